@@ -1,0 +1,62 @@
+#!/usr/bin/env node
+// Makes a fresh clone runnable: installs node packages from the lockfile when they are missing
+// or stale, and with --browser makes sure a Chromium exists for the browser tests.
+// Uses only Node's own modules, since it runs before anything is installed.
+import { createHash } from 'node:crypto';
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const lockfile = join(root, 'package-lock.json');
+const stamp = join(root, 'node_modules', '.skidlane-lock-hash');
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`setup: "${command} ${args.join(' ')}" failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function ensurePackages() {
+  const want = createHash('sha256').update(readFileSync(lockfile)).digest('hex');
+  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+  if (want === have) return;
+  console.log('setup: installing node packages from package-lock.json');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(stamp, want + '\n');
+}
+
+function ensureChromium() {
+  if (findChromium()) return;
+  if (process.env.CHROMIUM_PATH) {
+    console.error(`setup: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`);
+    process.exit(1);
+  }
+  const isRoot = process.getuid?.() === 0;
+  let hasApt = false;
+  try {
+    execSync('command -v apt-get', { stdio: 'ignore' });
+    hasApt = true;
+  } catch {
+    hasApt = false;
+  }
+  if (isRoot && hasApt) {
+    console.log("setup: installing Debian's chromium for the browser tests");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium']);
+    if (findChromium()) return;
+  }
+  console.error(
+    'setup: the browser tests need Chromium and none was found.\n' +
+      '  Install it (Debian/Ubuntu: sudo apt-get install chromium), or\n' +
+      '  set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.',
+  );
+  process.exit(1);
+}
+
+ensurePackages();
+if (process.argv.includes('--browser')) ensureChromium();

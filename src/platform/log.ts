@@ -1,0 +1,26 @@
+// The game's console log: plain lines, no levels or time stamps.
+type Sink = (line: string) => void;
+
+// eslint-disable-next-line no-console
+const consoleSink: Sink = (line) => console.log(line);
+let sink: Sink = consoleSink;
+
+export function log(line: string): void {
+  sink(line);
+}
+
+/** Sends the lines to `next` instead of the console (tests read them); returns the way back. */
+export function setLogSink(next: Sink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
+/** Test helper: collects every line written from now on. */
+export function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  return { lines, restore };
+}
