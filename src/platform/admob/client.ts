@@ -1,0 +1,95 @@
+// What the game needs of an AdMob client, whichever one runs: the real SDK on Android, the preview elsewhere.
+//
+// Every callback below is delivered later on the event loop, never from inside the call that asked for it,
+// so a caller may set up what a callback needs right after making the request.
+
+/** An error reported by the ad client. `message` is shown as the SDK gives it. */
+export interface AdError {
+  readonly message: string;
+  readonly code?: number;
+}
+
+/** Targeting for an ad request. The game sends the default request: no keywords, no content address. */
+export interface AdRequest {
+  readonly keywords?: readonly string[];
+  readonly contentUrl?: string;
+}
+
+export const defaultAdRequest: AdRequest = Object.freeze({});
+
+/** Banner size in logical pixels. */
+export interface AdSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** AdMob's standard banner. */
+export const standardBannerSize: AdSize = Object.freeze({ width: 320, height: 50 });
+
+export interface BannerAdListener {
+  onAdLoaded?(ad: BannerAd): void;
+  /** The client has given up on this banner; the owner should dispose of it. */
+  onAdFailedToLoad?(ad: BannerAd, error: AdError): void;
+  /** The player opened the ad's content. */
+  onAdOpened?(ad: BannerAd): void;
+  /** The player came back from the ad's content. */
+  onAdClosed?(ad: BannerAd): void;
+}
+
+export interface BannerAdOptions {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  readonly request: AdRequest;
+  readonly listener: BannerAdListener;
+}
+
+export interface BannerAd {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  /** Starts loading; the listener hears the outcome. A second call does nothing. */
+  load(): void;
+  /** Shows the banner in `container` (a box of the banner's size); the native client draws its own. */
+  attach(container: HTMLElement): void;
+  /** Releases the banner and removes what it drew. A disposed banner never calls back. */
+  dispose(): void;
+}
+
+export interface FullScreenContentCallback<Ad> {
+  onAdShowedFullScreenContent?(ad: Ad): void;
+  /** The player closed the ad. */
+  onAdDismissedFullScreenContent?(ad: Ad): void;
+  onAdFailedToShowFullScreenContent?(ad: Ad, error: AdError): void;
+  onAdImpression?(ad: Ad): void;
+  onAdClicked?(ad: Ad): void;
+}
+
+export interface InterstitialAd {
+  readonly adUnitId: string;
+  /** Read when a full-screen event happens, so it may be set any time before the first one. */
+  fullScreenContentCallback: FullScreenContentCallback<InterstitialAd> | undefined;
+  /** Asks for the ad to cover the screen; the full-screen callback hears how it went. */
+  show(): void;
+  /** Releases the ad and removes what it drew. A disposed ad never calls back. */
+  dispose(): void;
+}
+
+export interface InterstitialAdLoadCallback {
+  onAdLoaded(ad: InterstitialAd): void;
+  /** The client has already released whatever the failed load made. */
+  onAdFailedToLoad(error: AdError): void;
+}
+
+export interface InterstitialAdLoadOptions {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  readonly adLoadCallback: InterstitialAdLoadCallback;
+}
+
+export interface AdMobClient {
+  /** Starts the SDK. Safe to call more than once. */
+  initialize(): Promise<void>;
+  /** A new banner, not yet loaded. */
+  createBannerAd(options: BannerAdOptions): BannerAd;
+  /** Starts one independent interstitial load; answers through `adLoadCallback`. */
+  loadInterstitialAd(options: InterstitialAdLoadOptions): void;
+}
