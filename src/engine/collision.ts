@@ -1,0 +1,259 @@
+import { Component, PositionComponent } from './component';
+import { Vector2 } from './vector';
+
+/** A component that is told of contacts between its hitboxes and others. */
+export interface CollisionCallbacks {
+  onCollision(points: readonly Vector2[], other: PositionComponent): void;
+}
+
+function hasCollisionCallbacks(value: unknown): value is CollisionCallbacks {
+  return typeof (value as Partial<CollisionCallbacks>).onCollision === 'function';
+}
+
+/**
+ * A hitbox is a child of the component it belongs to and takes that component's size. It is not solid:
+ * two hitboxes touch only while their outlines cross, so one lying wholly inside another reports nothing.
+ */
+export abstract class Hitbox extends PositionComponent {
+  abstract readonly shape: 'circle' | 'rectangle';
+  /** Absolute bounding box, refreshed once per frame by the collision pass. */
+  readonly min = new Vector2();
+  readonly max = new Vector2();
+  private static readonly boundsScratch = new Vector2();
+
+  get owner(): PositionComponent | undefined {
+    return this.parent instanceof PositionComponent ? this.parent : undefined;
+  }
+
+  override onMount(): void {
+    this.followOwnerSize();
+  }
+
+  override update(): void {
+    this.followOwnerSize();
+  }
+
+  private followOwnerSize(): void {
+    const owner = this.owner;
+    if (owner) this.size.setFrom(owner.size);
+  }
+
+  refreshBounds(): void {
+    const topLeft = this.absoluteTopLeft(Hitbox.boundsScratch);
+    this.min.setFrom(topLeft);
+    this.max.set(topLeft.x + this.size.x, topLeft.y + this.size.y);
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    if (!this.findGame()?.debugMode) return;
+    ctx.save();
+    ctx.strokeStyle = '#ff00ff';
+    ctx.lineWidth = 2;
+    ctx.beginPath();
+    if (this.shape === 'circle') {
+      const r = Math.min(this.size.x, this.size.y) / 2;
+      ctx.arc(this.size.x / 2, this.size.y / 2, r, 0, Math.PI * 2);
+    } else {
+      ctx.rect(0, 0, this.size.x, this.size.y);
+    }
+    ctx.stroke();
+    ctx.restore();
+  }
+}
+
+/** A circle centred on its box, of radius half the box's shorter side. */
+export class CircleHitbox extends Hitbox {
+  readonly shape = 'circle';
+  get radius(): number {
+    return Math.min(this.size.x, this.size.y) / 2;
+  }
+}
+
+export class RectangleHitbox extends Hitbox {
+  readonly shape = 'rectangle';
+}
+
+// ---- narrow phase: do two outlines cross? ----
+
+interface Circle {
+  cx: number;
+  cy: number;
+  r: number;
+}
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function circleOf(h: Hitbox): Circle {
+  const r = Math.min(h.max.x - h.min.x, h.max.y - h.min.y) / 2;
+  return { cx: (h.min.x + h.max.x) / 2, cy: (h.min.y + h.max.y) / 2, r };
+}
+
+function boxOf(h: Hitbox): Box {
+  return { left: h.min.x, top: h.min.y, right: h.max.x, bottom: h.max.y };
+}
+
+/** Points where the two outlines meet; empty when they do not (including one wholly inside the other). */
+export function outlineIntersections(a: Hitbox, b: Hitbox): Vector2[] {
+  if (a.shape === 'circle' && b.shape === 'circle') return circleCircle(circleOf(a), circleOf(b));
+  if (a.shape === 'rectangle' && b.shape === 'rectangle') return boxBox(boxOf(a), boxOf(b));
+  const [circle, box] = a.shape === 'circle' ? [circleOf(a), boxOf(b)] : [circleOf(b), boxOf(a)];
+  return circleBox(circle, box);
+}
+
+const EPSILON = 1e-9;
+
+export function circleCircle(a: Circle, b: Circle): Vector2[] {
+  const dx = b.cx - a.cx;
+  const dy = b.cy - a.cy;
+  const d = Math.hypot(dx, dy);
+  if (d > a.r + b.r + EPSILON || d < Math.abs(a.r - b.r) - EPSILON) return [];
+  if (d < EPSILON) return a.r === b.r ? [new Vector2(a.cx + a.r, a.cy)] : []; // same circle
+  const along = (a.r * a.r - b.r * b.r + d * d) / (2 * d);
+  const h = Math.sqrt(Math.max(0, a.r * a.r - along * along));
+  const mx = a.cx + (dx * along) / d;
+  const my = a.cy + (dy * along) / d;
+  if (h < EPSILON) return [new Vector2(mx, my)]; // touching at one point
+  return [new Vector2(mx + (dy * h) / d, my - (dx * h) / d), new Vector2(mx - (dy * h) / d, my + (dx * h) / d)];
+}
+
+export function boxBox(a: Box, b: Box): Vector2[] {
+  const points: Vector2[] = [];
+  // Each vertical edge of one against each horizontal edge of the other.
+  addCrossings(points, a, b);
+  addCrossings(points, b, a);
+  if (points.length === 0) addSharedEdgePoints(points, a, b);
+  return points;
+}
+
+function addCrossings(points: Vector2[], v: Box, h: Box): void {
+  for (const x of [v.left, v.right]) {
+    for (const y of [h.top, h.bottom]) {
+      if (x >= h.left && x <= h.right && y >= v.top && y <= v.bottom) pushUnique(points, x, y);
+    }
+  }
+}
+
+/** Outlines that overlap along a segment without crossing at a corner (collinear edges). */
+function addSharedEdgePoints(points: Vector2[], a: Box, b: Box): void {
+  const overlapsX = a.left <= b.right && b.left <= a.right;
+  const overlapsY = a.top <= b.bottom && b.top <= a.bottom;
+  if (!overlapsX || !overlapsY) return;
+  const lo = Math.max(a.left, b.left);
+  const hi = Math.min(a.right, b.right);
+  for (const y of [a.top, a.bottom]) if (y === b.top || y === b.bottom) pushUnique(points, (lo + hi) / 2, y);
+  const top = Math.max(a.top, b.top);
+  const bottom = Math.min(a.bottom, b.bottom);
+  for (const x of [a.left, a.right]) if (x === b.left || x === b.right) pushUnique(points, x, (top + bottom) / 2);
+}
+
+export function circleBox(c: Circle, box: Box): Vector2[] {
+  const points: Vector2[] = [];
+  segmentCircle(points, c, box.left, box.top, box.right, box.top);
+  segmentCircle(points, c, box.right, box.top, box.right, box.bottom);
+  segmentCircle(points, c, box.left, box.bottom, box.right, box.bottom);
+  segmentCircle(points, c, box.left, box.top, box.left, box.bottom);
+  return points;
+}
+
+function segmentCircle(points: Vector2[], c: Circle, x1: number, y1: number, x2: number, y2: number): void {
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const fx = x1 - c.cx;
+  const fy = y1 - c.cy;
+  const a = dx * dx + dy * dy;
+  const b = 2 * (fx * dx + fy * dy);
+  const cc = fx * fx + fy * fy - c.r * c.r;
+  const disc = b * b - 4 * a * cc;
+  if (a === 0 || disc < -EPSILON) return;
+  const root = Math.sqrt(Math.max(0, disc));
+  for (const t of root < EPSILON ? [-b / (2 * a)] : [(-b - root) / (2 * a), (-b + root) / (2 * a)]) {
+    if (t >= -EPSILON && t <= 1 + EPSILON) pushUnique(points, x1 + t * dx, y1 + t * dy);
+  }
+}
+
+function pushUnique(points: Vector2[], x: number, y: number): void {
+  for (const p of points) if (Math.abs(p.x - x) < EPSILON && Math.abs(p.y - y) < EPSILON) return;
+  points.push(new Vector2(x, y));
+}
+
+// ---- broad phase ----
+
+export type Broadphase = 'sweep' | 'all-pairs';
+
+/**
+ * Tests every pair of hitboxes in the tree once per frame. The sweep keeps the hitboxes sorted by their top
+ * edge (insertion sort: the order barely changes between frames) and compares only boxes whose vertical
+ * extents overlap, so a race full of cars far apart costs about one comparison per car.
+ */
+export class CollisionDetection {
+  private readonly hitboxes: Hitbox[] = [];
+  broadphase: Broadphase = 'sweep';
+  /** Pairs whose bounding boxes overlapped in the last pass (for benchmarks and tests). */
+  candidatePairs = 0;
+
+  add(hitbox: Hitbox): void {
+    this.hitboxes.push(hitbox);
+  }
+
+  remove(hitbox: Hitbox): void {
+    const index = this.hitboxes.indexOf(hitbox);
+    if (index >= 0) this.hitboxes.splice(index, 1);
+  }
+
+  get size(): number {
+    return this.hitboxes.length;
+  }
+
+  run(): void {
+    const list = this.hitboxes;
+    for (let i = 0; i < list.length; i++) list[i]!.refreshBounds();
+    this.candidatePairs = 0;
+    if (this.broadphase === 'all-pairs') {
+      for (let i = 0; i < list.length; i++) {
+        for (let j = i + 1; j < list.length; j++) this.test(list[i]!, list[j]!);
+      }
+      return;
+    }
+    sortByTop(list);
+    for (let i = 0; i < list.length; i++) {
+      const a = list[i]!;
+      for (let j = i + 1; j < list.length; j++) {
+        const b = list[j]!;
+        if (b.min.y > a.max.y) break; // sorted: no later box reaches up to a
+        this.test(a, b);
+      }
+    }
+  }
+
+  private test(a: Hitbox, b: Hitbox): void {
+    if (a.max.x < b.min.x || b.max.x < a.min.x || a.max.y < b.min.y || b.max.y < a.min.y) return;
+    const ownerA = a.owner;
+    const ownerB = b.owner;
+    if (!ownerA || !ownerB || ownerA === ownerB) return;
+    this.candidatePairs++;
+    const points = outlineIntersections(a, b);
+    if (points.length === 0) return;
+    if (hasCollisionCallbacks(ownerA)) ownerA.onCollision(points, ownerB);
+    if (hasCollisionCallbacks(ownerB)) ownerB.onCollision(points, ownerA);
+  }
+}
+
+function sortByTop(list: Hitbox[]): void {
+  for (let i = 1; i < list.length; i++) {
+    const item = list[i]!;
+    let j = i - 1;
+    while (j >= 0 && list[j]!.min.y > item.min.y) {
+      list[j + 1] = list[j]!;
+      j--;
+    }
+    list[j + 1] = item;
+  }
+}
+
+export function isHitbox(component: Component): component is Hitbox {
+  return component instanceof Hitbox;
+}

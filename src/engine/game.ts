@@ -1,0 +1,214 @@
+import { Camera } from './camera';
+import { CollisionDetection, Hitbox } from './collision';
+import { Component, PositionComponent } from './component';
+import { ImageCache, type ImageLoader } from './images';
+import { OverlayManager } from './overlays';
+import { Vector2 } from './vector';
+
+/** A component that wants keyboard events: it gets the set of keys held at each press, release or repeat. */
+export interface KeyboardHandler {
+  onKeyEvent(keysPressed: ReadonlySet<string>): boolean;
+}
+
+function isKeyboardHandler(value: unknown): value is KeyboardHandler {
+  return typeof (value as Partial<KeyboardHandler>).onKeyEvent === 'function';
+}
+
+export interface GameOptions {
+  /** Where asset paths such as "game/car.png" are looked up, e.g. "./assets/images/". */
+  imagePrefix?: string;
+  imageLoader?: ImageLoader;
+}
+
+type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+
+/**
+ * The root of a component tree and its frame loop. One frame, `tick(dt)`, runs in this order: pending removals,
+ * then mounts; every mounted component's update (parents before children, siblings by priority then
+ * insertion); the camera; collision detection; subclasses add their own logic after `super.update(dt)`.
+ */
+export class Game extends Component {
+  readonly size = new Vector2();
+  readonly camera = new Camera();
+  readonly overlays = new OverlayManager();
+  readonly images: ImageCache;
+  readonly collisionDetection = new CollisionDetection();
+  /** Outlines every hitbox when drawing. */
+  debugMode = false;
+
+  private pausedFlag = false;
+  private loadState: LoadState = 'idle';
+  private gameLoad: Promise<void> | undefined;
+  private loadError: unknown;
+  private readonly removals: Component[] = [];
+  private readonly mounts: Component[] = [];
+  private readonly keyHandlers: (Component & KeyboardHandler)[] = [];
+  private readonly pauseListeners = new Set<(paused: boolean) => void>();
+
+  constructor(options: GameOptions = {}) {
+    super();
+    this.images = new ImageCache(options.imagePrefix ?? 'assets/images/', options.imageLoader ?? rejectingLoader);
+  }
+
+  protected override isGameRoot(): boolean {
+    return true;
+  }
+
+  override findGame(): Game {
+    return this;
+  }
+
+  // ---- loading ----
+
+  override get isLoaded(): boolean {
+    return this.loadState === 'loaded';
+  }
+
+  get loadFailure(): unknown {
+    return this.loadError;
+  }
+
+  /** Runs the load step once; later calls return the same promise. */
+  load(): Promise<void> {
+    this.gameLoad ??= (async () => {
+      this.loadState = 'loading';
+      try {
+        await this.onLoad();
+        this.loadState = 'loaded';
+      } catch (error) {
+        this.loadState = 'failed';
+        this.loadError = error;
+        throw error;
+      }
+    })();
+    return this.gameLoad;
+  }
+
+  // ---- size ----
+
+  /** The game view's new size; the camera's view and every mounted component follow it. */
+  onResize(width: number, height: number): void {
+    if (width === this.size.x && height === this.size.y) return;
+    this.size.set(width, height);
+    this.camera.viewSize.set(width, height);
+    this.resizeTree(this.size);
+  }
+
+  override resizeTree(size: Readonly<Vector2>): void {
+    for (const child of this.children) child.resizeTree(size);
+  }
+
+  // ---- pause ----
+
+  get paused(): boolean {
+    return this.pausedFlag;
+  }
+
+  pauseEngine(): void {
+    this.setPaused(true);
+  }
+
+  resumeEngine(): void {
+    this.setPaused(false);
+  }
+
+  private setPaused(paused: boolean): void {
+    if (this.pausedFlag === paused) return;
+    this.pausedFlag = paused;
+    for (const listener of [...this.pauseListeners]) listener(paused);
+  }
+
+  /** The frame driver listens so it can restart its clock on resume. */
+  onPauseChange(listener: (paused: boolean) => void): () => void {
+    this.pauseListeners.add(listener);
+    return () => this.pauseListeners.delete(listener);
+  }
+
+  // ---- the frame ----
+
+  /** Runs one frame of `dt` seconds. */
+  tick(dt: number): void {
+    this.update(dt);
+  }
+
+  /** The engine's part of a frame; subclasses call it first. */
+  override update(dt: number): void {
+    this.processLifecycle();
+    const children = this.children;
+    for (let i = 0; i < children.length; i++) children[i]!.updateTree(dt);
+    this.camera.update();
+    this.collisionDetection.run();
+  }
+
+  private processLifecycle(): void {
+    if (this.removals.length > 0) {
+      const removals = this.removals.splice(0);
+      for (const component of removals) component.detach();
+    }
+    if (this.mounts.length > 0) {
+      const mounts = this.mounts.splice(0);
+      for (const component of mounts) component.mountNow();
+    }
+  }
+
+  scheduleRemoval(component: Component): void {
+    this.removals.push(component);
+  }
+
+  scheduleMount(component: Component): void {
+    this.mounts.push(component);
+  }
+
+  componentMounted(component: Component): void {
+    if (component instanceof Hitbox) this.collisionDetection.add(component);
+    if (isKeyboardHandler(component)) this.keyHandlers.push(component);
+  }
+
+  componentRemoved(component: Component): void {
+    if (component instanceof Hitbox) this.collisionDetection.remove(component);
+    if (isKeyboardHandler(component)) {
+      const index = this.keyHandlers.indexOf(component);
+      if (index >= 0) this.keyHandlers.splice(index, 1);
+    }
+  }
+
+  // ---- keys ----
+
+  /** Hands a key event to every mounted component that handles keys. The game itself never claims it. */
+  handleKeyEvent(keysPressed: ReadonlySet<string>): boolean {
+    for (const handler of [...this.keyHandlers]) handler.onKeyEvent(keysPressed);
+    return false;
+  }
+
+  // ---- drawing ----
+
+  backgroundColor(): string {
+    return '#000000';
+  }
+
+  /** Draws a frame: the background colour, then the tree; world components through the camera. */
+  renderFrame(ctx: CanvasRenderingContext2D): void {
+    ctx.fillStyle = this.backgroundColor();
+    ctx.fillRect(0, 0, this.size.x, this.size.y);
+    if (!this.isLoaded) return;
+    const children = this.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i]!;
+      const inView = child instanceof PositionComponent && child.viewport;
+      ctx.save();
+      if (!inView) ctx.translate(-this.camera.position.x, -this.camera.position.y);
+      child.renderTree(ctx);
+      ctx.restore();
+    }
+  }
+
+  /** Counts the components in the tree, mounted or waiting (for endurance checks). */
+  countComponents(): number {
+    const count = (node: Component): number =>
+      node.children.reduce((sum, child) => sum + count(child), node.pendingChildren.length) +
+      node.children.length;
+    return count(this);
+  }
+}
+
+const rejectingLoader: ImageLoader = (url) => Promise.reject(new Error(`No image loader for ${url}`));

@@ -1,0 +1,10 @@
+export { Camera, clampAxis } from './camera';
+export { CircleHitbox, CollisionDetection, Hitbox, RectangleHitbox, type CollisionCallbacks } from './collision';
+export { Component, PositionComponent } from './component';
+export { Game, type GameOptions, type KeyboardHandler } from './game';
+export { GameLoop } from './game_loop';
+export { AssetLoadError, browserImageLoader, ImageCache, type ImageLoader, type ImageSource } from './images';
+export { OverlayManager } from './overlays';
+export { loadParallax, ParallaxComponent, ParallaxLayer } from './parallax';
+export { Sprite, SpriteGroupComponent } from './sprite';
+export { Vector2, type Rect } from './vector';
