@@ -13,7 +13,8 @@ export class Camera {
   readonly viewSize = new Vector2();
   private target: Followable | undefined;
   private readonly relativeOffset = new Vector2(0.5, 0.5);
-  private bounds: Rect | undefined;
+  private hasBounds = false;
+  private readonly bounds: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
 
   follow(target: Followable, relativeOffset: { x: number; y: number } = { x: 0.5, y: 0.5 }): void {
     this.target = target;
@@ -24,12 +25,17 @@ export class Camera {
     this.target = undefined;
   }
 
-  setBounds(bounds: Rect): void {
-    this.bounds = { ...bounds };
+  /** Copies the bounds in: the race sets them every frame, so nothing is allocated. */
+  setBounds(left: number, top: number, right: number, bottom: number): void {
+    this.bounds.left = left;
+    this.bounds.top = top;
+    this.bounds.right = right;
+    this.bounds.bottom = bottom;
+    this.hasBounds = true;
   }
 
   get worldBounds(): Readonly<Rect> | undefined {
-    return this.bounds;
+    return this.hasBounds ? this.bounds : undefined;
   }
 
   update(): void {
@@ -39,7 +45,7 @@ export class Camera {
         this.target.position.y - this.viewSize.y * this.relativeOffset.y,
       );
     }
-    if (this.bounds) {
+    if (this.hasBounds) {
       this.position.x = clampAxis(this.position.x, this.viewSize.x, this.bounds.left, this.bounds.right);
       this.position.y = clampAxis(this.position.y, this.viewSize.y, this.bounds.top, this.bounds.bottom);
     }
