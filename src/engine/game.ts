@@ -44,6 +44,7 @@ export class Game extends Component {
   private readonly mounts: Component[] = [];
   private readonly keyHandlers: (Component & KeyboardHandler)[] = [];
   private readonly pauseListeners = new Set<(paused: boolean) => void>();
+  private readonly failureListeners = new Set<(error: unknown) => void>();
 
   constructor(options: GameOptions = {}) {
     super();
@@ -64,8 +65,25 @@ export class Game extends Component {
     return this.loadState === 'loaded';
   }
 
+  /** Why the game cannot run: a failed load step, or an asset that failed while racing. */
   get loadFailure(): unknown {
     return this.loadError;
+  }
+
+  /**
+   * Stops the game with an error that the game view shows in its place, e.g. a car picture that could not be
+   * loaded: better than a race with an invisible car. The first failure is the one kept.
+   */
+  reportFailure(error: unknown): void {
+    if (this.loadError !== undefined) return;
+    this.loadError = error;
+    this.pauseEngine();
+    for (const listener of [...this.failureListeners]) listener(error);
+  }
+
+  onFailure(listener: (error: unknown) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   /** Runs the load step once; later calls return the same promise. */
@@ -77,7 +95,7 @@ export class Game extends Component {
         this.loadState = 'loaded';
       } catch (error) {
         this.loadState = 'failed';
-        this.loadError = error;
+        this.reportFailure(error);
         throw error;
       }
     })();

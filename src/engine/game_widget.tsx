@@ -2,7 +2,6 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Game } from './game';
 import { GameLoop } from './game_loop';
-import { AssetLoadError } from './images';
 
 export type OverlayBuilder<G extends Game> = (game: G) => ComponentChildren;
 
@@ -25,6 +24,7 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
   const [failure, setFailure] = useState<unknown>(game.loadFailure);
 
   useEffect(() => game.overlays.subscribe(() => rerender(0)), [game]);
+  useEffect(() => game.onFailure(setFailure), [game]);
 
   useLayoutEffect(() => {
     const box = boxRef.current!;
@@ -52,7 +52,7 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
             draw();
             rerender(0);
           },
-          (error: unknown) => setFailure(error),
+          () => undefined, // shown through onFailure
         );
       }
     };
@@ -128,12 +128,10 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
 }
 
 function GameLoadError({ error }: { error: unknown }) {
+  // Pictures and sounds both name the missing file in `asset`.
+  const asset = (error as { asset?: unknown } | undefined)?.asset;
   const detail =
-    error instanceof AssetLoadError
-      ? `Missing asset: ${error.asset}`
-      : error instanceof Error
-        ? error.message
-        : String(error);
+    typeof asset === 'string' ? `Missing asset: ${asset}` : error instanceof Error ? error.message : String(error);
   return (
     <div class="game-error" role="alert">
       <strong>The game could not start.</strong>

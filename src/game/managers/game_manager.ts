@@ -1,0 +1,36 @@
+import { signal } from '@preact/signals';
+import { Component } from '../../engine';
+
+/** Where the race stands. */
+export enum GameState {
+  intro = 'intro',
+  playing = 'playing',
+  gameOver = 'gameOver',
+}
+
+/** The three car models; a name is also the car's picture file and its label on the menu. */
+export enum Character {
+  tesla = 'tesla',
+  farari = 'farari',
+  lambo = 'lambo',
+}
+
+export const gameStateText = (state: GameState): string => `GameState.${state}`;
+export const characterText = (character: Character): string => `Character.${character}`;
+
+/** The race's shared state: the chosen car, the score and the race state. */
+export class GameManager extends Component {
+  character: Character = Character.tesla;
+  /** Observers are told of every change, synchronously; setting the same value tells nobody. */
+  readonly score = signal(0);
+  state: GameState = GameState.intro;
+
+  reset(): void {
+    this.score.value = 0;
+    this.state = GameState.intro;
+  }
+
+  increaseScore(): void {
+    this.score.value = this.score.value + 1;
+  }
+}

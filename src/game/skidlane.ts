@@ -1,0 +1,121 @@
+import { Game, type GameOptions } from '../engine';
+import { getAudio } from '../platform/audio';
+import { log } from '../platform/log';
+import { BackGround } from './background';
+import { GameManager, GameState } from './managers/game_manager';
+import { ObjectManager } from './managers/object_manager';
+import { Player } from './sprites/player';
+
+export const MUSIC_FILE = 'audi_sound.mp3';
+const MUSIC_VOLUME = 1.0;
+const MUSIC_PRELOAD_PLAYERS = 3;
+const BACKGROUND_COLOR = '#F1F7F9';
+
+export const overlayNames = {
+  mainMenu: 'mainMenuOverlay',
+  game: 'gameOverlay',
+  gameOver: 'gameOverOverlay',
+} as const;
+
+/** The game and its race controller: the road, the race state, the car of each race, the camera and the music. */
+export class Skidlane extends Game {
+  cameraMargin = 300;
+  player: Player | undefined;
+  readonly background: BackGround;
+  readonly gameManager: GameManager;
+  objectManager: ObjectManager | undefined;
+
+  constructor(options: GameOptions = {}) {
+    super(options);
+    this.background = new BackGround();
+    this.gameManager = new GameManager();
+  }
+
+  override backgroundColor(): string {
+    return BACKGROUND_COLOR;
+  }
+
+  override async onLoad(): Promise<void> {
+    await this.add(this.background);
+    await this.add(this.gameManager);
+    this.overlays.add(overlayNames.game);
+    await getAudio().preload(MUSIC_FILE, MUSIC_PRELOAD_PLAYERS);
+  }
+
+  override update(dt: number): void {
+    super.update(dt);
+    switch (this.gameManager.state) {
+      case GameState.gameOver:
+        break;
+      case GameState.intro:
+        this.overlays.add(overlayNames.mainMenu);
+        break;
+      case GameState.playing: {
+        const top = this.camera.position.y;
+        this.camera.setBounds(0, top - this.cameraMargin, this.camera.viewSize.x, top + this.background.size.y);
+        break;
+      }
+    }
+  }
+
+  startGame(): void {
+    this.initializeGameStart();
+    this.gameManager.state = GameState.playing;
+    this.overlays.remove(overlayNames.mainMenu);
+  }
+
+  resetGame(): void {
+    this.startGame();
+    this.overlays.remove(overlayNames.gameOver);
+  }
+
+  onLose(): void {
+    this.gameManager.state = GameState.gameOver;
+    this.player?.removeFromParent();
+    getAudio().bgm.stop();
+    this.overlays.add(overlayNames.gameOver);
+  }
+
+  togglePauseState(): void {
+    if (this.paused) {
+      log('resume');
+      this.playMusic();
+      this.resumeEngine();
+    } else {
+      log('pause');
+      getAudio().bgm.stop();
+      this.pauseEngine();
+    }
+  }
+
+  initializeGameStart(): void {
+    const player = this.setCharacter();
+    this.gameManager.reset();
+    const previous = this.objectManager;
+    if (previous && previous.parent === this && !previous.isRemoved) previous.removeFromParent();
+    player.reset();
+    const roadHeight = this.background.size.y;
+    this.camera.setBounds(0, -roadHeight, this.camera.viewSize.x, roadHeight + this.cameraMargin);
+    this.camera.follow(player, { x: 0.5, y: 0.5 });
+    player.resetPosition();
+    this.objectManager = new ObjectManager();
+    this.add(this.objectManager).catch((error: unknown) => this.reportFailure(error));
+    this.startBgmMusic();
+  }
+
+  setCharacter(): Player {
+    const player = new Player(this.gameManager.character);
+    this.player = player;
+    this.add(player).catch((error: unknown) => this.reportFailure(error));
+    return player;
+  }
+
+  startBgmMusic(): void {
+    getAudio().bgm.initialize();
+    this.playMusic();
+  }
+
+  private playMusic(): void {
+    getAudio().bgm.play(MUSIC_FILE, MUSIC_VOLUME);
+  }
+}

@@ -1,0 +1,61 @@
+import '@fontsource/audiowide/400.css';
+import './theme/theme.css';
+import { render } from 'preact';
+import { browserImageLoader } from './engine';
+import { GameWidget, type OverlayBuilder } from './engine/game_widget';
+import { Skidlane, overlayNames } from './game/skidlane';
+import { GameOverlay } from './game/overlays/game_overlay';
+import { GameOverOverlay } from './game/overlays/game_over_overlay';
+import { MainMenuOverlay } from './game/overlays/main_menu_overlay';
+import { getAdMobClient } from './platform/admob';
+
+const APP_TITLE = 'Skidlane';
+const params = new URLSearchParams(location.search);
+
+let game: Skidlane | undefined;
+
+/** The one game of the run, made the first time the home page builds its game view. */
+function theGame(): Skidlane {
+  if (!game) {
+    game = new Skidlane({
+      imagePrefix: `${import.meta.env.BASE_URL}assets/images/`,
+      imageLoader: browserImageLoader,
+    });
+    game.debugMode = params.has('debug');
+    if (params.has('test')) (window as unknown as { skidlane: Skidlane }).skidlane = game;
+  }
+  return game;
+}
+
+const overlayBuilderMap: Record<string, OverlayBuilder<Skidlane>> = {
+  [overlayNames.game]: (g) => <GameOverlay game={g} />,
+  [overlayNames.mainMenu]: (g) => <MainMenuOverlay game={g} />,
+  [overlayNames.gameOver]: (g) => <GameOverOverlay game={g} />,
+};
+
+function SkidlaneHomePage() {
+  return (
+    <div class="home-safe-area">
+      <main class="home-page">
+        <div class="game-box">
+          <GameWidget game={theGame()} overlayBuilderMap={overlayBuilderMap} />
+        </div>
+      </main>
+    </div>
+  );
+}
+
+function MyApp() {
+  document.title = APP_TITLE;
+  return <SkidlaneHomePage />;
+}
+
+function main(): void {
+  // Nothing waits for the ad client: the game starts at once, whatever the ads do.
+  getAdMobClient()
+    .initialize()
+    .catch(() => undefined);
+  render(<MyApp />, document.getElementById('app')!);
+}
+
+main();

@@ -1,0 +1,123 @@
+import { Howl } from 'howler';
+import { onAppLifecycle } from './lifecycle';
+
+/** The background music: one track at a time, paused while the app is in the background. */
+export interface MusicPlayer {
+  /** Ends any earlier playback and plays `file` from its start, looping, at `volume`; marks the music playing. */
+  play(file: string, volume: number): void;
+  /** Ends playback and marks the music not playing; the next play starts from the beginning. */
+  stop(): void;
+  readonly isPlaying: boolean;
+  /** Registers for foreground/background notifications; only the first call registers. */
+  initialize(): void;
+}
+
+export interface AudioService {
+  readonly bgm: MusicPlayer;
+  /** Loads `file` into the shared audio cache with a pool of `players`; rejects naming the file if it cannot. */
+  preload(file: string, players: number): Promise<void>;
+}
+
+export class AudioLoadError extends Error {
+  constructor(readonly asset: string) {
+    super(`Could not load ${asset}`);
+    this.name = 'AssetLoadError';
+  }
+}
+
+/** Howler keeps decoded audio in one cache keyed by address, shared by every Howl of the same file. */
+class HowlerAudio implements AudioService {
+  private readonly sounds = new Map<string, Howl>();
+  readonly bgm: MusicPlayer;
+
+  constructor(private readonly prefix: string) {
+    this.bgm = new HowlerMusic((file) => this.sound(file));
+  }
+
+  private url(file: string): string {
+    return this.prefix + file;
+  }
+
+  private sound(file: string): Howl {
+    let howl = this.sounds.get(file);
+    if (!howl) {
+      howl = new Howl({ src: [this.url(file)], preload: true, html5: false });
+      this.sounds.set(file, howl);
+    }
+    return howl;
+  }
+
+  preload(file: string, players: number): Promise<void> {
+    const url = this.url(file);
+    const one = () =>
+      new Promise<void>((resolve, reject) => {
+        const howl: Howl = new Howl({
+          src: [url],
+          preload: true,
+          loop: false, // release mode "stop": a pool player ends at the end of the track
+          onload: () => resolve(),
+          onloaderror: () => reject(new AudioLoadError(url)),
+        });
+        if (howl.state() === 'loaded') resolve();
+      });
+    return Promise.all(Array.from({ length: players }, one)).then(() => undefined);
+  }
+}
+
+class HowlerMusic implements MusicPlayer {
+  private current: Howl | undefined;
+  private playing = false;
+  private registered = false;
+  private suspended = false;
+
+  constructor(private readonly sound: (file: string) => Howl) {}
+
+  get isPlaying(): boolean {
+    return this.playing;
+  }
+
+  initialize(): void {
+    if (this.registered) return;
+    this.registered = true;
+    onAppLifecycle((foreground) => {
+      if (!this.current) return;
+      if (!foreground) {
+        if (this.current.playing()) this.current.pause();
+        this.suspended = true;
+      } else if (this.suspended) {
+        this.suspended = false;
+        if (this.playing) this.current.play();
+      }
+    });
+  }
+
+  play(file: string, volume: number): void {
+    this.current?.stop();
+    const howl = this.sound(file);
+    howl.loop(true);
+    howl.volume(volume);
+    howl.stop();
+    this.current = howl;
+    this.playing = true;
+    // In the background, start on return rather than behind the player's back.
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') this.suspended = true;
+    else howl.play();
+  }
+
+  stop(): void {
+    this.current?.stop();
+    this.playing = false;
+  }
+}
+
+let service: AudioService | undefined;
+
+export function getAudio(): AudioService {
+  service ??= new HowlerAudio(`${import.meta.env.BASE_URL}assets/audio/`);
+  return service;
+}
+
+/** Tests install a fake. */
+export function setAudio(next: AudioService | undefined): void {
+  service = next;
+}
