@@ -45,13 +45,13 @@ const alreadyShown: AdError = Object.freeze({ code: 1, message: 'The ad has alre
 
 // The game's dark scheme, so the placeholders look like part of it and never like a real advertiser's ad.
 const colours = {
-  page: '#001C38',
-  onPage: '#D3E4FF',
-  primary: '#ABC7FF',
-  onPrimary: '#002F66',
-  container: '#004590',
-  onContainer: '#D7E2FF',
-  outline: '#8E9099',
+  page: 'var(--md-surface, #001c38)',
+  onPage: 'var(--md-on-surface, #d3e4ff)',
+  primary: 'var(--md-primary, #abc7ff)',
+  onPrimary: 'var(--md-on-primary, #002f66)',
+  container: 'var(--md-primary-container, #004590)',
+  onContainer: 'var(--md-on-primary-container, #d7e2ff)',
+  outline: 'var(--md-outline, #8e9099)',
 };
 const typeface = "'Audiowide', sans-serif";
 
