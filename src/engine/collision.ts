@@ -1,4 +1,4 @@
-import { Component, PositionComponent } from './component';
+import { PositionComponent, type Component } from './component';
 import { Vector2 } from './vector';
 
 /** A component that is told of contacts between its hitboxes and others. */

@@ -92,7 +92,7 @@ export class Component {
     }
     if (this.isInGame()) return child.startLoad();
     return new Promise<void>((resolve, reject) => {
-      child.whenLoadStarts.push(() => child.startLoad().then(resolve, reject));
+      child.whenLoadStarts.push(() => void child.startLoad().then(resolve, reject));
     });
   }
 

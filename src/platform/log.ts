@@ -1,7 +1,6 @@
 // The game's console log: plain lines, no levels or time stamps.
 type Sink = (line: string) => void;
 
-// eslint-disable-next-line no-console
 const consoleSink: Sink = (line) => console.log(line);
 let sink: Sink = consoleSink;
 

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EnemyPlatform } from '../sprites/competitor';
+import { FRAME, loadedGame, settle, startedRace } from '../test_support';
+import type { Skidlane } from '../skidlane';
+import { ObjectManager } from './object_manager';
+import { GameState } from './game_manager';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const mountedCars = (spawner: ObjectManager) => spawner.children.filter((c) => c instanceof EnemyPlatform);
+const allCars = (spawner: ObjectManager) =>
+  [...spawner.children, ...spawner.pendingChildren].filter((c) => c instanceof EnemyPlatform);
+
+/** Runs `seconds` of wall-clock time at 60 frames a second, letting loads finish between frames. */
+async function race(game: Skidlane, seconds: number): Promise<void> {
+  for (let i = 0; i < Math.round(seconds * 60); i++) {
+    vi.advanceTimersByTime(1000 / 60);
+    await settle();
+    game.tick(FRAME);
+  }
+}
+
+describe('the spawn cycle', () => {
+  it('adds the first car at mount and one more every five seconds', async () => {
+    const { game } = await loadedGame();
+    await startedRace(game);
+    const spawner = game.objectManager!;
+    expect(mountedCars(spawner)).toHaveLength(1);
+    await race(game, 4.9);
+    expect(allCars(spawner)).toHaveLength(1);
+    await race(game, 0.2);
+    expect(mountedCars(spawner)).toHaveLength(2);
+    await race(game, 10);
+    expect(mountedCars(spawner)).toHaveLength(4);
+  });
+
+  it('adds nothing and schedules nothing before its mount', async () => {
+    const { game } = await loadedGame();
+    const spawner = new ObjectManager();
+    spawner._maybeAddEnemy();
+    expect(allCars(spawner)).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+    void game;
+  });
+
+  it('keeps sending cars behind the game-over screen while the score stands still', async () => {
+    const { game } = await loadedGame();
+    await startedRace(game);
+    await race(game, 12);
+    game.onLose();
+    const spawner = game.objectManager!;
+    const score = game.gameManager.score.value;
+    expect(allCars(spawner)).toHaveLength(3);
+    await race(game, 8.5);
+    expect(mountedCars(spawner)).toHaveLength(5);
+    expect(game.gameManager.score.value).toBe(score);
+    expect(game.gameManager.state).toBe(GameState.gameOver);
+  });
+
+  it('cars due during a pause all appear in the first frame after resuming; the score does not move', async () => {
+    const { game } = await loadedGame();
+    await startedRace(game);
+    await race(game, 7);
+    const spawner = game.objectManager!;
+    expect(mountedCars(spawner)).toHaveLength(2);
+    game.togglePauseState();
+    const score = game.gameManager.score.value;
+    vi.advanceTimersByTime(20_000); // no frames while paused
+    await settle();
+    expect(mountedCars(spawner)).toHaveLength(2);
+    expect(allCars(spawner)).toHaveLength(6);
+    game.togglePauseState();
+    expect(game.gameManager.score.value).toBe(score);
+    game.tick(FRAME);
+    expect(mountedCars(spawner)).toHaveLength(6);
+  });
+
+  it('a removed spawner never makes another car', async () => {
+    const { game } = await loadedGame();
+    await startedRace(game);
+    const first = game.objectManager!;
+    game.onLose();
+    game.resetGame();
+    game.tick(FRAME);
+    const before = allCars(first).length;
+    await race(game, 27);
+    expect(allCars(first)).toHaveLength(before);
+    expect(allCars(game.objectManager!)).toHaveLength(6); // 0, 5, … 25 s
+  });
+});
+
+describe('the score', () => {
+  it('counts frames of racing, whatever their length', async () => {
+    const { game } = await loadedGame();
+    game.startGame();
+    await settle();
+    const frames = [FRAME, 0.5, 0.001, 2, FRAME];
+    for (const dt of frames) game.tick(dt);
+    expect(game.gameManager.score.value).toBe(frames.length);
+  });
+
+  it('setting the same value notifies nobody; the first increase after a reset notifies with 1', async () => {
+    const { game } = await loadedGame();
+    const seen: number[] = [];
+    const stop = game.gameManager.score.subscribe((value) => seen.push(value));
+    game.gameManager.reset();
+    game.gameManager.increaseScore();
+    stop();
+    expect(seen).toEqual([0, 1]); // 0 is the subscription's first call, not a notification
+  });
+});

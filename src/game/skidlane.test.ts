@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EnemyPlatform } from './sprites/competitor';
+import { captureLog } from '../platform/log';
+import { Character, GameState, characterText, gameStateText } from './managers/game_manager';
+import { FRAME, loadedGame, settle, startedRace } from './test_support';
+import { Skidlane } from './skidlane';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function enemiesOf(game: Skidlane): EnemyPlatform[] {
+  return (game.objectManager?.children ?? []).filter((c): c is EnemyPlatform => c instanceof EnemyPlatform);
+}
+
+describe('loading', () => {
+  it('mounts the road and the manager, preloads the music, and puts the menu above the in-race controls', async () => {
+    const { game, audio } = await loadedGame();
+    expect(game.children).toEqual([game.background, game.gameManager]);
+    expect(audio.calls).toEqual(['preload audi_sound.mp3 3']);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
+    expect(game.backgroundColor()).toBe('#F1F7F9');
+  });
+
+  it.each([
+    ['the road picture', 'game/road1.png', 'assets/images/game/road1.png'],
+    ['the music', 'audi_sound.mp3', 'audi_sound.mp3'],
+  ])('fails naming the asset when %s is missing', async (_what, missing, asset) => {
+    const attempt = loadedGame({ missing: [missing] });
+    if (missing.endsWith('.mp3')) {
+      const { installFakeAudio, fakeImageLoader } = await import('./test_support');
+      const audio = installFakeAudio();
+      audio.failPreload = missing;
+      const game = new Skidlane({ imageLoader: fakeImageLoader() });
+      game.onResize(400, 800);
+      await expect(game.load()).rejects.toMatchObject({ asset });
+      await attempt;
+      return;
+    }
+    await expect(attempt).rejects.toMatchObject({ asset });
+  });
+
+  it('gives the enumerations their text forms', () => {
+    expect(gameStateText(GameState.playing)).toBe('GameState.playing');
+    expect(characterText(Character.lambo)).toBe('Character.lambo');
+  });
+});
+
+describe('a race start', () => {
+  it('sets up the car, the score, the camera and the music in order, and hides the menu', async () => {
+    const { game, audio } = await loadedGame();
+    game.gameManager.score.value = 42;
+    game.gameManager.character = Character.farari;
+    game.startGame();
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.gameManager.score.value).toBe(0);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay']);
+    expect(game.player?.character).toBe(Character.farari);
+    expect(game.player?.position).toMatchObject({ x: 160.5, y: 345.5 });
+    expect(game.camera.worldBounds).toEqual({ left: 0, top: -800, right: 400, bottom: 1100 });
+    expect(audio.calls.slice(1)).toEqual(['initialize', 'play audi_sound.mp3 1']);
+
+    await settle();
+    game.tick(FRAME);
+    // The car stays at the centre of the view; the view's left edge stays at 0.
+    expect(game.camera.position).toMatchObject({ x: 0, y: -54.5 });
+    expect(game.camera.worldBounds).toEqual({ left: 0, top: -354.5, right: 400, bottom: 745.5 });
+  });
+
+  it('a restart removes the previous spawner with its cars and starts from score 0 without the menu', async () => {
+    const { game } = await loadedGame();
+    await startedRace(game);
+    vi.advanceTimersByTime(5000);
+    await settle();
+    game.tick(FRAME);
+    const first = game.objectManager!;
+    expect(enemiesOf(game)).toHaveLength(2);
+    game.onLose();
+    game.resetGame();
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay']);
+    await settle();
+    game.tick(FRAME);
+    await settle();
+    game.tick(FRAME);
+    expect(first.isRemoved).toBe(true);
+    expect(game.children).not.toContain(first);
+    expect(enemiesOf(game)).toHaveLength(1);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.gameManager.score.value).toBe(2); // one per frame of the new spawner
+  });
+
+  it('reports a missing car picture instead of racing an invisible car', async () => {
+    const { game } = await loadedGame({ missing: ['game/lambo.png'] });
+    game.gameManager.character = Character.lambo;
+    game.startGame();
+    await settle();
+    expect(game.loadFailure).toMatchObject({ asset: 'assets/images/game/lambo.png' });
+    expect(game.paused).toBe(true);
+  });
+});
+
+describe('a crash', () => {
+  it('ends the race when an oncoming car touches the player', async () => {
+    const { game, audio } = await loadedGame();
+    await startedRace(game);
+    const [enemy] = enemiesOf(game);
+    enemy!.position.set(game.player!.position.x - 40, game.player!.position.y - 90);
+    game.tick(FRAME);
+    expect(game.gameManager.state).toBe(GameState.gameOver);
+    expect(audio.bgm.isPlaying).toBe(false);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'gameOverOverlay']);
+    game.tick(FRAME);
+    expect(game.children).not.toContain(game.player);
+  });
+
+  it('a second crash report in the same frame changes nothing more', async () => {
+    const { game, audio } = await loadedGame();
+    await startedRace(game);
+    game.onLose();
+    game.onLose();
+    expect(audio.bgm.isPlaying).toBe(false);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'gameOverOverlay']);
+    game.tick(FRAME);
+    expect(game.gameManager.state).toBe(GameState.gameOver);
+    expect(game.player?.isRemoved).toBe(true);
+  });
+
+  it('keeps the final score through the game-over screen', async () => {
+    const { game } = await loadedGame();
+    await startedRace(game);
+    for (let i = 0; i < 10; i++) game.tick(FRAME);
+    game.onLose();
+    const final = game.gameManager.score.value;
+    for (let i = 0; i < 10; i++) game.tick(FRAME);
+    expect(game.gameManager.score.value).toBe(final);
+  });
+});
+
+describe('pausing', () => {
+  it('stops the frames and the music, and resuming restarts the music from the start', async () => {
+    const { game, audio } = await loadedGame();
+    await startedRace(game);
+    const log = captureLog();
+    game.togglePauseState();
+    expect(game.paused).toBe(true);
+    expect(audio.bgm.isPlaying).toBe(false);
+    game.togglePauseState();
+    expect(game.paused).toBe(false);
+    expect(audio.calls.slice(-2)).toEqual(['stop', 'play audi_sound.mp3 1']);
+    expect(log.lines).toEqual(['pause', 'resume']);
+    log.restore();
+  });
+
+  it('ignores the race state: it pauses at the menu too, and resuming there starts the music', async () => {
+    const { game, audio } = await loadedGame();
+    game.togglePauseState();
+    game.togglePauseState();
+    expect(audio.bgm.isPlaying).toBe(true);
+    expect(game.gameManager.state).toBe(GameState.intro);
+  });
+});
+
+describe('resizing mid-race', () => {
+  it('keeps the race, the score and the overlays; the road covers the new size', async () => {
+    const { game } = await loadedGame();
+    await startedRace(game);
+    const score = game.gameManager.score.value;
+    game.onResize(360, 640);
+    game.tick(FRAME);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.gameManager.score.value).toBe(score + 1);
+    expect(game.background.size).toMatchObject({ x: 360, y: 640 });
+    expect(game.background.layers[0]!.tileSize).toMatchObject({ x: 360, y: 720 });
+    expect(game.camera.position.x).toBe(0);
+  });
+});

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Vector2 } from '../../engine';
+import { setRandomSource } from '../../platform/random';
+import { GameState } from '../managers/game_manager';
+import { FRAME, loadedGame, settle } from '../test_support';
+import { EnemyPlatform } from './competitor';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function spawnedCar(width = 400, options: { position?: Vector2 } = {}) {
+  const { game } = await loadedGame({ width });
+  const car = new EnemyPlatform(options.position);
+  void game.add(car);
+  await settle(); // loaded and placed, not yet mounted: no frame has moved it
+  return { game, car };
+}
+
+describe('spawn position', () => {
+  it.each([
+    [0, [50, 50]],
+    [0.99999, [299, 59]],
+  ])('with random %f in a game 400.7 wide the car starts at %j', async (r, expected) => {
+    const restore = setRandomSource(() => r);
+    const { car } = await spawnedCar(400.7);
+    restore();
+    expect([car.position.x, car.position.y]).toEqual(expected);
+  });
+
+  it('a game narrower than 151 spawns at x = 50 without throwing', async () => {
+    const { game, car } = await spawnedCar(120);
+    game.tick(FRAME);
+    expect(car.position.x).toBe(50);
+    expect(car.isMounted).toBe(true);
+  });
+
+  it('a position passed at construction is never seen', async () => {
+    const { car } = await spawnedCar(400, { position: new Vector2(-500, 900) });
+    expect(car.position.y).toBeGreaterThanOrEqual(50);
+    expect(car.position.y).toBeLessThan(60);
+  });
+
+  it('chooses each of the five pictures equally often', async () => {
+    const { game } = await loadedGame();
+    const load = vi.spyOn(game.images, 'load');
+    let seed = 12345;
+    const restore = setRandomSource(() => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31));
+    const cars = Array.from({ length: 5000 }, () => new EnemyPlatform());
+    for (const car of cars) void game.add(car);
+    await settle();
+    restore();
+    const counts = new Map<string, number>();
+    for (const [path] of load.mock.calls) counts.set(path, (counts.get(path) ?? 0) + 1);
+    expect([...counts.keys()].sort()).toEqual([1, 2, 3, 4, 5].map((n) => `game/enemy_${n}.png`));
+    for (const count of counts.values()) expect(count).toBeGreaterThan(900);
+  });
+});
+
+describe('driving', () => {
+  it.each([GameState.intro, GameState.playing, GameState.gameOver])('moves 150 px/s down in %s', async (state) => {
+    const { game, car } = await spawnedCar();
+    game.tick(FRAME);
+    game.gameManager.state = state;
+    const { x, y } = car.position;
+    for (let i = 0; i < 60; i++) game.tick(FRAME);
+    expect(car.position.y).toBeCloseTo(y + 150);
+    expect(car.position.x).toBe(x);
+  });
+
+  it('two overlapping oncoming cars touch without any effect', async () => {
+    const { game, car } = await spawnedCar();
+    const other = new EnemyPlatform();
+    void game.add(other);
+    await settle();
+    game.tick(FRAME);
+    other.position.set(car.position.x + 40, car.position.y + 40);
+    game.tick(FRAME);
+    expect(game.collisionDetection.candidatePairs).toBe(1);
+    expect([car.isMounted, other.isMounted]).toEqual([true, true]);
+  });
+});
