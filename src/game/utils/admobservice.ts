@@ -26,12 +26,12 @@ export class AdMobService {
   private constructor() {}
 
   /** Starts the client's initialisation; nothing waits for it and its outcome is not looked at. */
-  static initialize(): void {
+  static initialize(this: void): void {
     void getAdMobClient().initialize().catch(ignore);
   }
 
   /** A new banner, not loaded. The caller loads, places and disposes of it; a failed load disposes of itself. */
-  static createBannerAd(): BannerAd {
+  static createBannerAd(this: void): BannerAd {
     return getAdMobClient().createBannerAd({
       adUnitId: bannerAdUnitId,
       size: standardBannerSize,
@@ -52,7 +52,12 @@ export class AdMobService {
    * Starts one independent interstitial load. `onLoaded` runs once it has loaded (it may show it at once),
    * `onDismissed` once the player has closed it, `onFailedToLoad` if no ad came, so a waiting screen can move on.
    */
-  static loadInterstitialAd(onDismissed: Action, onLoaded: Action, onFailedToLoad?: Action): void {
+  static loadInterstitialAd(
+    this: void,
+    onDismissed: Action,
+    onLoaded: Action,
+    onFailedToLoad?: Action,
+  ): void {
     getAdMobClient().loadInterstitialAd({
       adUnitId: interstitialAdUnitId,
       request: defaultAdRequest,
@@ -88,7 +93,7 @@ export class AdMobService {
   }
 
   /** Shows the stored interstitial if it is ready; never starts a load. */
-  static showInterstitialAd(): void {
+  static showInterstitialAd(this: void): void {
     const ad = AdMobService.interstitialAd;
     if (ad && AdMobService.isInterstitialAdReady) {
       ad.show();
