@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import type * as CapacitorCore from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({ value: false }));
+const plugin = vi.hoisted(() => ({ loaded: false }));
+vi.mock('@capacitor-community/admob', () => {
+  plugin.loaded = true;
+  return { AdMob: { initialize: () => Promise.resolve() } };
+});
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const core = await importOriginal<typeof CapacitorCore>();
+  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => native.value } };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.resetModules();
+  window.history.replaceState(null, '', '/');
+});
+
+async function freshIndex() {
+  vi.resetModules();
+  plugin.loaded = false;
+  return import('./index');
+}
+
+describe('getAdMobClient', () => {
+  it('in a web run is the preview, set up from the page address, never loading the plugin', async () => {
+    native.value = false;
+    window.history.replaceState(null, '', '/?ads=no-fill&adDelay=5');
+    const { getAdMobClient } = await freshIndex();
+    await getAdMobClient().initialize();
+    expect(plugin.loaded).toBe(false);
+    vi.useFakeTimers();
+    const failures: string[] = [];
+    getAdMobClient().loadInterstitialAd({
+      adUnitId: 'unit',
+      request: {},
+      adLoadCallback: { onAdLoaded: () => {}, onAdFailedToLoad: (e) => failures.push(e.message) },
+    });
+    vi.advanceTimersByTime(5);
+    expect(failures).toEqual(['No fill.']);
+    expect(getAdMobClient()).toBe(getAdMobClient());
+  });
+
+  it('inside the app is the native client, which does not load the plugin until it is used', async () => {
+    native.value = true;
+    const { getAdMobClient } = await freshIndex();
+    const client = getAdMobClient();
+    expect(plugin.loaded).toBe(false);
+    await client.initialize();
+    expect(plugin.loaded).toBe(true);
+  });
+
+  it('can be replaced by a fake and put back', async () => {
+    native.value = false;
+    const { getAdMobClient, setAdMobClient } = await freshIndex();
+    const real = getAdMobClient();
+    const fake = {
+      initialize: () => Promise.resolve(),
+      createBannerAd: vi.fn(),
+      loadInterstitialAd: vi.fn(),
+    };
+    const restore = setAdMobClient(fake);
+    expect(getAdMobClient()).toBe(fake);
+    restore();
+    expect(getAdMobClient()).toBe(real);
+  });
+});
