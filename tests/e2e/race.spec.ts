@@ -1,0 +1,136 @@
+import { expect, test } from '@playwright/test';
+import { musicPlaying, openGame, startRace, watchForErrors } from './support';
+
+test.describe('a race in the built page', () => {
+  test('the page loads with no console errors and shows the menu over the game', async ({ page }) => {
+    const errors = watchForErrors(page);
+    await page.goto('./');
+    await expect(page.locator('canvas.game-canvas')).toBeVisible();
+    await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toBeVisible();
+    await page.waitForTimeout(500);
+    errors.check();
+  });
+
+  test('the game view is at most 800 wide and centred', async ({ page }) => {
+    await openGame(page);
+    const box = await page.locator('.game-widget').boundingBox();
+    const viewport = page.viewportSize()!;
+    expect(box!.width).toBe(Math.min(viewport.width, 800));
+    expect(box!.x).toBe((viewport.width - box!.width) / 2);
+  });
+
+  test('the road scrolls, arrow keys steer and wrap the car, and a car drives down from the top', async ({ page }) => {
+    const errors = watchForErrors(page);
+    await openGame(page);
+    await startRace(page);
+    const road = () => page.evaluate(() => window.skidlane.background.layers[1]!.offset.y);
+    const before = await road();
+    await page.waitForTimeout(200);
+    expect(await road()).not.toBe(before);
+
+    const enemy = () =>
+      page.evaluate(() => {
+        const car = window.skidlane.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
+        return { ...car.position };
+      });
+    const arrived = await enemy();
+    expect(arrived.y).toBeGreaterThanOrEqual(50);
+    expect(arrived.y).toBeLessThan(90);
+
+    // Move the oncoming car out of the way so the steering test cannot crash.
+    await page.evaluate(() => {
+      const car = window.skidlane.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
+      car.position.y = -5000;
+    });
+    const x0 = await page.evaluate(() => window.skidlane.player!.position.x);
+    await page.keyboard.down('ArrowLeft');
+    await page.waitForTimeout(150);
+    const x1 = await page.evaluate(() => window.skidlane.player!.position.x);
+    expect(x1).toBeLessThan(x0 - 30);
+    expect(await page.evaluate(() => window.skidlane.player!.current)).toBe('left');
+    // Held long enough, the car leaves the left side and comes back in on the right.
+    await page.waitForFunction(() => window.skidlane.player!.position.x > window.skidlane.size.x / 2 + 50);
+    await page.keyboard.up('ArrowLeft');
+    expect(await page.evaluate(() => window.skidlane.player!.direction)).toBe(0);
+    errors.check();
+  });
+
+  test('steering into an oncoming car ends the race: game over, the car gone, the music stopped', async ({ page }) => {
+    await openGame(page);
+    await startRace(page);
+    await page.waitForFunction(() => (window.Howler?._howls ?? []).some((howl) => howl.playing()));
+    await page.evaluate(() => {
+      const game = window.skidlane;
+      const car = game.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
+      car.position.x = game.player!.position.x + 100;
+      car.position.y = game.player!.position.y - 40;
+    });
+    await page.keyboard.down('ArrowRight');
+    await page.waitForFunction(() => window.skidlane.gameManager.state === 'gameOver');
+    await page.keyboard.up('ArrowRight');
+    await page.waitForFunction(() => window.skidlane.player!.isRemoved);
+    expect(await musicPlaying(page)).toBe(false);
+    await expect(page.locator('[data-overlay="gameOverOverlay"]')).toBeVisible();
+  });
+
+  test('?debug outlines the hitboxes', async ({ page }) => {
+    await openGame(page, 'ads=no-fill&debug');
+    expect(await page.evaluate(() => window.skidlane.debugMode)).toBe(true);
+  });
+});
+
+test.describe('interruptions', () => {
+  test('resizing mid-race keeps the race, the score and the overlays', async ({ page }) => {
+    await openGame(page);
+    await startRace(page);
+    await page.waitForFunction(() => window.skidlane.gameManager.score.value > 10);
+    const overlays = await page.evaluate(() => [...window.skidlane.overlays.activeOverlays]);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.waitForFunction(() => window.skidlane.size.y === 412);
+    const after = await page.evaluate(() => ({
+      state: window.skidlane.gameManager.state,
+      score: window.skidlane.gameManager.score.value,
+      overlays: [...window.skidlane.overlays.activeOverlays],
+      road: { ...window.skidlane.background.size },
+    }));
+    expect(after.state).toBe('playing');
+    expect(after.score).toBeGreaterThan(10);
+    expect(after.overlays).toEqual(overlays);
+    expect(after.road).toEqual({ x: 800, y: 412 });
+  });
+
+  test('hiding the page pauses the music and showing it resumes; keys held are forgotten on blur', async ({ page }) => {
+    await openGame(page);
+    await startRace(page);
+    await page.waitForFunction(() => (window.Howler?._howls ?? []).some((howl) => howl.playing()));
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    expect(await musicPlaying(page)).toBe(false);
+    await setVisibility('visible');
+    await page.waitForFunction(() => (window.Howler?._howls ?? []).some((howl) => howl.playing()));
+    expect(await page.evaluate(() => window.skidlane.gameManager.state)).toBe('playing');
+
+    await page.keyboard.down('ArrowLeft');
+    expect(await page.evaluate(() => window.skidlane.player!.direction)).toBe(-1);
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    expect(await page.evaluate(() => window.skidlane.player!.direction)).toBe(0);
+    await page.keyboard.up('ArrowLeft');
+  });
+
+  for (const [what, pattern] of [
+    ['a picture', '**/road1.png'],
+    ['the music', '**/audi_sound.mp3'],
+  ] as const) {
+    test(`a missing asset (${what}) shows an error naming it`, async ({ page }) => {
+      await page.route(pattern, (route) => route.fulfill({ status: 404, body: 'not here' }));
+      await page.goto('./?test&ads=no-fill');
+      const alert = page.getByRole('alert');
+      await expect(alert).toBeVisible();
+      await expect(alert).toContainText(pattern.replace('**/', ''));
+    });
+  }
+});

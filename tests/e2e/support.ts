@@ -1,0 +1,46 @@
+import { expect, type Page } from '@playwright/test';
+import type { Skidlane } from '../../src/game/skidlane';
+
+declare global {
+  interface Window {
+    skidlane: Skidlane;
+    Howler?: { _howls: { playing(): boolean }[] };
+  }
+}
+
+/** Collects page errors, failed console lines and unhandled rejections; `check()` fails the test on any. */
+export function watchForErrors(page: Page, options: { allow?: RegExp[] } = {}) {
+  const problems: string[] = [];
+  const allowed = (text: string) => options.allow?.some((pattern) => pattern.test(text)) ?? false;
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !allowed(message.text())) problems.push(`console error: ${message.text()}`);
+  });
+  return {
+    problems,
+    check: () => expect(problems).toEqual([]),
+  };
+}
+
+/** Collects the game's console log lines in order. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') lines.push(message.text());
+  });
+  return lines;
+}
+
+/** Opens the game with its test hook and waits until it has loaded. */
+export async function openGame(page: Page, query = 'ads=no-fill'): Promise<void> {
+  await page.goto(`./?test&${query}`);
+  await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+}
+
+export async function startRace(page: Page): Promise<void> {
+  await page.evaluate(() => window.skidlane.startGame());
+  await page.waitForFunction(() => window.skidlane.player?.isMounted && window.skidlane.objectManager?.isMounted);
+}
+
+export const musicPlaying = (page: Page) =>
+  page.evaluate(() => (window.Howler?._howls ?? []).some((howl) => howl.playing()));
