@@ -51,7 +51,11 @@ export class GameLoop {
 
   private readonly frame = (time: number): void => {
     this.handle = this.scheduler.request(this.frame);
-    if (!this.game.isLoaded || this.game.paused) return;
+    if (!this.game.isLoaded) {
+      this.last = time; // the first frame after loading counts from the frame before it, not from the start
+      return;
+    }
+    if (this.game.paused) return;
     const last = this.last ?? time;
     this.last = time;
     this.game.tick(Math.max(0, time - last) / 1000);

@@ -24,7 +24,10 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
   const [failure, setFailure] = useState<unknown>(game.loadFailure);
 
   useEffect(() => game.overlays.subscribe(() => rerender(0)), [game]);
-  useEffect(() => game.onFailure(setFailure), [game]);
+  useEffect(() => {
+    if (game.loadFailure !== undefined) setFailure(game.loadFailure);
+    return game.onFailure(setFailure);
+  }, [game]);
 
   useLayoutEffect(() => {
     const box = boxRef.current!;
