@@ -45,8 +45,6 @@ const alreadyShown: AdError = Object.freeze({ code: 1, message: 'The ad has alre
 
 // The game's dark scheme, so the placeholders look like part of it and never like a real advertiser's ad.
 const colours = {
-  page: 'var(--md-surface, #001c38)',
-  onPage: 'var(--md-on-surface, #d3e4ff)',
   primary: 'var(--md-primary, #abc7ff)',
   onPrimary: 'var(--md-on-primary, #002f66)',
   container: 'var(--md-primary-container, #004590)',
@@ -216,8 +214,11 @@ class PreviewInterstitial implements InterstitialAd {
       gap: '16px',
       padding: '24px',
       boxSizing: 'border-box',
-      background: colours.page,
-      color: colours.onPage,
+      // Unlike any page of the game, so nobody takes it for one; the dashed frame echoes the test banner.
+      background: colours.container,
+      color: colours.onContainer,
+      outline: `2px dashed ${colours.outline}`,
+      outlineOffset: '-12px',
       fontFamily: typeface,
       textAlign: 'center',
       // Takes every touch: nothing beneath scrolls, zooms or reacts while the ad is up.
@@ -228,7 +229,7 @@ class PreviewInterstitial implements InterstitialAd {
 
     const headline = document.createElement('div');
     headline.textContent = 'Test ad';
-    Object.assign(headline.style, { fontSize: '40px', color: colours.primary });
+    Object.assign(headline.style, { fontSize: '40px' });
 
     const text = document.createElement('div');
     text.textContent = 'A stand-in for a full-screen ad. Close it to carry on.';
@@ -240,8 +241,8 @@ class PreviewInterstitial implements InterstitialAd {
     close.textContent = 'Close';
     Object.assign(close.style, {
       position: 'absolute',
-      top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-      right: 'calc(env(safe-area-inset-right, 0px) + 12px)',
+      top: 'calc(env(safe-area-inset-top, 0px) + 24px)',
+      right: 'calc(env(safe-area-inset-right, 0px) + 24px)',
       minWidth: '48px',
       minHeight: '48px',
       padding: '0 20px',
