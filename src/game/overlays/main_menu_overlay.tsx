@@ -1,0 +1,111 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import type { BannerAd } from '../../platform/admob';
+import { BannerAdView } from '../../platform/admob/banner_view';
+import { log } from '../../platform/log';
+import { Character } from '../managers/game_manager';
+import type { Skidlane } from '../skidlane';
+import { AdMobService } from '../utils/admobservice';
+import { CharacterButton, WhiteSpace } from './score_display';
+import './overlays.css';
+
+const TITLE = 'Vantaro';
+/** Wider than this, the title takes the large display style. */
+const LARGE_TITLE_MIN_WIDTH = 830;
+const TITLE_LINE_HEIGHT = 0.8;
+const CAR_SIZE_SHARE = 1 / 5;
+
+/** What the menu keeps while it is shown: the chosen car and the banner at its foot. */
+class _MainMenuOverlayState {
+  selectedCharacter: Character = Character.tesla;
+  banner: BannerAd | undefined = undefined;
+
+  /** The steps of the menu's first showing, in order; none waits for an answer. */
+  constructor() {
+    log('called init');
+    AdMobService.initialize();
+    AdMobService.loadInterstitialAd(
+      () => log('Ad was dismissed, proceed with next action.'),
+      () => AdMobService.showInterstitialAd(),
+    );
+    const banner = AdMobService.createBannerAd();
+    banner.load();
+    this.banner = banner;
+  }
+
+  dispose(): void {
+    this.banner?.dispose();
+    this.banner = undefined;
+  }
+}
+
+/** Tracks the width of the element behind `ref`, starting from `initial` until the element has been measured. */
+function useWidth(ref: { current: HTMLElement | null }, initial: number): number {
+  const [width, setWidth] = useState(initial);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const measured = entries[entries.length - 1]?.contentRect.width ?? 0;
+      // Zero means not laid out (yet); keep the last real width.
+      if (measured > 0) setWidth(measured);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+export function MainMenuOverlay({ game }: { game: Skidlane }) {
+  // Made during the first render, so the ad steps run before the menu is first drawn, and once for the menu's life.
+  const [state] = useState(() => new _MainMenuOverlayState());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const root = useRef<HTMLDivElement>(null);
+  // The game already knows its view's width, so even the first drawing is laid out for it.
+  const width = useWidth(root, game.size.x);
+  const carSize = width * CAR_SIZE_SHARE;
+  const titleStyle = width > LARGE_TITLE_MIN_WIDTH ? 'display-large' : 'display-small';
+
+  const select = (character: Character) => () => {
+    state.selectedCharacter = character;
+    redraw(0);
+  };
+  const carButton = (character: Character) => (
+    <CharacterButton
+      character={character}
+      selected={state.selectedCharacter === character}
+      onPressed={select(character)}
+      size={carSize}
+    />
+  );
+  const start = () => {
+    game.gameManager.character = state.selectedCharacter;
+    game.startGame();
+  };
+
+  return (
+    <div ref={root} class="screen-page main-menu">
+      <div class="main-menu-frame">
+        <div class="main-menu-content">
+          <h1 class={`${titleStyle} main-menu-title`} style={{ lineHeight: TITLE_LINE_HEIGHT }}>
+            {TITLE}
+          </h1>
+          <WhiteSpace height={100} />
+          <h2 class="headline-small main-menu-prompt">Select your Car Model:</h2>
+          <WhiteSpace height={30} />
+          <div class="car-row car-row-spread">
+            {carButton(Character.tesla)}
+            {carButton(Character.farari)}
+          </div>
+          <div class="car-row car-row-centred">{carButton(Character.lambo)}</div>
+          <WhiteSpace height={50} />
+          <button type="button" class="m3-elevated-button start-button" onClick={start}>
+            Start
+          </button>
+        </div>
+        <div class="main-menu-banner-strip">{state.banner && <BannerAdView ad={state.banner} />}</div>
+      </div>
+    </div>
+  );
+}

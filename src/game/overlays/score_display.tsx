@@ -1,0 +1,52 @@
+import type { Character } from '../managers/game_manager';
+import type { Skidlane } from '../skidlane';
+import './overlays.css';
+
+/** 0x1F40C3FF: a light blue at about 12 %, the background of the chosen car's button in every state. */
+export const SELECTED_CAR_BACKGROUND = `rgba(64, 195, 255, ${0x1f / 255})`;
+const CAR_CONTENT_GAP = 18;
+
+/** A fixed vertical gap in a column; no width of its own. */
+export function WhiteSpace({ height }: { height: number }) {
+  return <div class="white-space" style={{ height: `${height}px` }} aria-hidden="true" />;
+}
+
+/**
+ * "Score: " and the live score. The signal itself goes into the text, so a new score rewrites that one text
+ * node and never re-renders the screen holding it.
+ */
+export function GameScoreDisplay({ game }: { game: Skidlane }) {
+  return <div class="display-small score-display">Score: {game.gameManager.score}</div>;
+}
+
+export function carPictureUrl(character: Character): string {
+  return `${import.meta.env.BASE_URL}assets/images/game/${character}.png`;
+}
+
+interface CharacterButtonProps {
+  character: Character;
+  selected: boolean;
+  onPressed: () => void;
+  size: number;
+}
+
+/** One car model on the menu: its picture in a `size` box (shrunk to fit, never enlarged) over its name. */
+export function CharacterButton({ character, selected, onPressed, size }: CharacterButtonProps) {
+  return (
+    <button
+      type="button"
+      class="m3-outlined-button character-button"
+      aria-pressed={selected}
+      style={selected ? { backgroundColor: SELECTED_CAR_BACKGROUND } : undefined}
+      onClick={onPressed}
+    >
+      <span class="character-button-content">
+        <span class="character-picture" style={{ width: `${size}px`, height: `${size}px` }}>
+          <img src={carPictureUrl(character)} alt="" draggable={false} />
+        </span>
+        <WhiteSpace height={CAR_CONTENT_GAP} />
+        <span class="character-label">{character}</span>
+      </span>
+    </button>
+  );
+}
