@@ -92,7 +92,7 @@ export class Component {
     }
     if (this.isInGame()) return child.startLoad();
     return new Promise<void>((resolve, reject) => {
-      child.whenLoadStarts.push(() => void child.startLoad().then(resolve, reject));
+      this.whenLoadStarts.push(() => void child.startLoad().then(resolve, reject));
     });
   }
 
@@ -240,7 +240,10 @@ export class PositionComponent extends Component {
       if (!game.camera.isVisible(topLeft.x, topLeft.y, this.size.x, this.size.y)) return;
     }
     ctx.save();
-    ctx.translate(this.position.x - this.anchor.x * this.size.x, this.position.y - this.anchor.y * this.size.y);
+    ctx.translate(
+      this.position.x - this.anchor.x * this.size.x,
+      this.position.y - this.anchor.y * this.size.y,
+    );
     super.renderTree(ctx);
     ctx.restore();
   }

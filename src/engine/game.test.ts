@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest';
+import { Component, PositionComponent } from './component';
+import { RectangleHitbox } from './collision';
+import { Game, type KeyboardHandler } from './game';
+import { Vector2 } from './vector';
+
+const FRAME = 1 / 60;
+
+/** Lets promise chains (loads) run to their end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Writes each lifecycle step it goes through into a shared log. */
+class Probe extends PositionComponent {
+  gate: Promise<void> | undefined;
+  /** Run inside onLoad, e.g. to add children while loading. */
+  whileLoading: (() => void) | undefined;
+
+  constructor(
+    readonly name: string,
+    readonly log: string[],
+    options: { priority?: number; gate?: Promise<void>; position?: Vector2; size?: Vector2 } = {},
+  ) {
+    super(options);
+    this.gate = options.gate;
+  }
+
+  override async onLoad(): Promise<void> {
+    this.log.push(`load ${this.name}`);
+    this.whileLoading?.();
+    await this.gate;
+  }
+  override onMount(): void {
+    this.log.push(`mount ${this.name}`);
+  }
+  override onRemove(): void {
+    this.log.push(`remove ${this.name}`);
+  }
+  override update(): void {
+    this.log.push(`update ${this.name}`);
+  }
+  override render(): void {
+    this.log.push(`draw ${this.name}`);
+  }
+}
+
+async function loadedGame<G extends Game>(game: G): Promise<G> {
+  game.onResize(400, 800);
+  await game.load();
+  return game;
+}
+
+describe('lifecycle', () => {
+  it('loads at add, and mounts at the first frame after the load, not before and not with a slower one', async () => {
+    const log: string[] = [];
+    const game = await loadedGame(new Game());
+    const slowGate = deferred();
+    const fastGate = deferred();
+    const slow = new Probe('slow', log, { gate: slowGate.promise });
+    const fast = new Probe('fast', log, { gate: fastGate.promise });
+    void game.add(slow);
+    void game.add(fast);
+    expect(log).toEqual(['load slow', 'load fast']);
+
+    fastGate.resolve();
+    await settle();
+    expect(fast.isMounted).toBe(false); // the load has finished, but no frame has run since
+    game.renderFrame(fakeContext());
+    game.tick(FRAME);
+    expect(log.slice(2)).toEqual(['mount fast', 'update fast']);
+
+    slowGate.resolve();
+    await settle();
+    game.tick(FRAME);
+    expect(log.slice(4)).toEqual(['mount slow', 'update fast', 'update slow']);
+  });
+
+  it.each([
+    [
+      'during its onLoad',
+      (parent: Probe, child: Probe) => (parent.whileLoading = () => void parent.add(child)),
+    ],
+    ['before it entered the game', (parent: Probe, child: Probe) => void parent.add(child)],
+  ])(
+    'a child added to its parent %s loads at once and mounts in the parent’s frame',
+    async (_when, addChild) => {
+      const log: string[] = [];
+      const game = await loadedGame(new Game());
+      const parentGate = deferred();
+      const parent = new Probe('parent', log, { gate: parentGate.promise });
+      const child = new Probe('child', log); // finishes loading before its parent
+      addChild(parent, child);
+      void game.add(parent);
+      expect(log).toEqual(['load parent', 'load child']);
+
+      await settle();
+      game.tick(FRAME); // the child is ready, its parent is not: neither joins
+      expect(child.isMounted).toBe(false);
+
+      parentGate.resolve();
+      await settle();
+      game.tick(FRAME);
+      expect(log.slice(2)).toEqual(['mount parent', 'mount child', 'update parent', 'update child']);
+    },
+  );
+
+  it('a removed component leaves at the start of the next frame, is not updated in it, and leaves once', async () => {
+    const log: string[] = [];
+    const game = await loadedGame(new Game());
+    const probe = new Probe('p', log);
+    await game.add(probe);
+    game.tick(FRAME);
+    log.length = 0;
+
+    probe.removeFromParent();
+    probe.removeFromParent();
+    expect(probe.isMounted).toBe(true);
+    game.tick(FRAME);
+    probe.removeFromParent();
+    game.tick(FRAME);
+    expect(log).toEqual(['remove p']);
+    expect(game.children).toEqual([]);
+  });
+
+  it.each([
+    ['while it is loading', false],
+    ['after its load, before the frame that would mount it', true],
+  ])('a component removed %s never mounts and has no onRemove', async (_when, loadFirst) => {
+    const log: string[] = [];
+    const game = await loadedGame(new Game());
+    const gate = deferred();
+    const probe = new Probe('p', log, { gate: gate.promise });
+    void game.add(probe);
+    if (loadFirst) {
+      gate.resolve();
+      await settle();
+    }
+    probe.removeFromParent();
+    game.tick(FRAME);
+    gate.resolve();
+    await settle();
+    game.tick(FRAME);
+    game.tick(FRAME);
+    expect(log).toEqual(['load p']);
+    expect(probe.isMounted).toBe(false);
+    expect(game.countComponents()).toBe(0);
+  });
+
+  it('removing a component that is in no tree does nothing', () => {
+    const log: string[] = [];
+    const loose = new Probe('loose', log);
+    expect(() => loose.removeFromParent()).not.toThrow();
+    expect(log).toEqual([]);
+  });
+
+  it('removing a parent removes its children with it', async () => {
+    const log: string[] = [];
+    const game = await loadedGame(new Game());
+    const parent = new Probe('parent', log);
+    const child = new Probe('child', log);
+    void parent.add(child);
+    await game.add(parent);
+    await settle();
+    game.tick(FRAME);
+    parent.removeFromParent();
+    log.length = 0;
+    game.tick(FRAME);
+    expect(log.sort()).toEqual(['remove child', 'remove parent']);
+    expect(child.isRemoved).toBe(true);
+  });
+});
+
+describe('a frame', () => {
+  it('runs removals, mounts, updates (parents first, then by priority and insertion), camera, collisions, then the game', async () => {
+    const log: string[] = [];
+    class LoggedGame extends Game {
+      override update(dt: number): void {
+        super.update(dt);
+        log.push('game');
+      }
+    }
+    class Car extends Probe {
+      onCollision(): void {
+        this.log.push(`hit ${this.name}`);
+      }
+    }
+    const game = await loadedGame(new LoggedGame());
+    const high = new Probe('high', log, { priority: 1 });
+    const first = new Car('first', log, { size: new Vector2(40, 40) });
+    const second = new Car('second', log, { size: first.size });
+    const nested = new Probe('nested', log);
+    const gone = new Probe('gone', log);
+    void first.add(nested);
+    void first.add(new RectangleHitbox());
+    void second.add(new RectangleHitbox());
+    second.position.set(20, 20);
+    for (const c of [high, first, second, gone]) void game.add(c);
+    await settle();
+    game.tick(FRAME);
+
+    const late = new Probe('late', log, { priority: 2 });
+    await game.add(late);
+    gone.removeFromParent();
+    game.camera.follow({
+      get position() {
+        if (log.at(-1) !== 'camera') log.push('camera');
+        return first.position;
+      },
+    });
+    log.length = 0;
+    game.tick(FRAME);
+    expect(log).toEqual([
+      'remove gone',
+      'mount late',
+      'update first',
+      'update nested',
+      'update second',
+      'update high',
+      'update late',
+      'camera',
+      'hit first',
+      'hit second',
+      'game',
+    ]);
+  });
+});
+
+describe('keys', () => {
+  class KeyProbe extends Component implements KeyboardHandler {
+    readonly seen: string[][] = [];
+    constructor(readonly gate?: Promise<void>) {
+      super();
+    }
+    override async onLoad(): Promise<void> {
+      await this.gate;
+    }
+    onKeyEvent(keysPressed: ReadonlySet<string>): boolean {
+      this.seen.push([...keysPressed]);
+      return true;
+    }
+  }
+
+  it('reach every mounted key handler, even while paused, and none that is loading or removed', async () => {
+    const game = await loadedGame(new Game());
+    const top = new KeyProbe();
+    const holder = new Component();
+    const nested = new KeyProbe();
+    const loading = new KeyProbe(new Promise(() => undefined));
+    const removed = new KeyProbe();
+    void holder.add(nested);
+    for (const c of [top, holder, loading, removed]) void game.add(c);
+    await settle();
+    game.tick(FRAME);
+    removed.removeFromParent();
+    game.tick(FRAME);
+    game.pauseEngine();
+
+    game.handleKeyEvent(new Set(['ArrowLeft', 'ArrowRight']));
+    expect(top.seen).toEqual([['ArrowLeft', 'ArrowRight']]);
+    expect(nested.seen).toEqual([['ArrowLeft', 'ArrowRight']]);
+    expect(loading.seen).toEqual([]);
+    expect(removed.seen).toEqual([]);
+  });
+});
+
+describe('drawing', () => {
+  it.each([
+    ['wholly inside the view', 100, 100, true],
+    ['partly above the view', 100, -90, true],
+    ['partly left of the view', -40, 100, true],
+    ['wholly below the view', 100, 760, false],
+    ['wholly above the view', 100, -140, false],
+    ['just touching the right edge from outside', 400, 100, false],
+  ])('a world component %s is drawn: %s', async (_where, x, y, drawn) => {
+    const log: string[] = [];
+    const game = await loadedGame(new Game());
+    const probe = new Probe('car', log, { size: new Vector2(80, 80) });
+    probe.position.set(x, y);
+    await game.add(probe);
+    game.tick(FRAME);
+    game.camera.position.set(0, -54.5); // view spans y −54.5 … 745.5
+    log.length = 0;
+    game.renderFrame(fakeContext());
+    expect(log).toEqual(drawn ? ['draw car'] : []);
+  });
+
+  it('draws viewport components wherever the camera is, and nothing but the background before the load', async () => {
+    const log: string[] = [];
+    const game = new Game();
+    game.onResize(400, 800);
+    const road = new Probe('road', log, { size: game.size });
+    road.viewport = true;
+    void game.add(road);
+    await settle();
+    game.tick(FRAME);
+    const ctx = fakeContext();
+    game.renderFrame(ctx);
+    expect(log).not.toContain('draw road');
+    expect(ctx.calls).toEqual(['fillRect 0 0 400 800']);
+
+    await game.load();
+    game.camera.position.set(0, -5000);
+    game.renderFrame(ctx);
+    expect(log).toContain('draw road');
+  });
+});
+
+/** A 2D context that records only what these tests look at. */
+function fakeContext(): CanvasRenderingContext2D & { calls: string[] } {
+  const calls: string[] = [];
+  const ctx = {
+    calls,
+    fillStyle: '',
+    fillRect: (x: number, y: number, w: number, h: number) => calls.push(`fillRect ${x} ${y} ${w} ${h}`),
+    save: () => undefined,
+    restore: () => undefined,
+    translate: () => undefined,
+  };
+  return ctx as unknown as CanvasRenderingContext2D & { calls: string[] };
+}
