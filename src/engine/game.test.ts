@@ -278,7 +278,7 @@ describe('drawing', () => {
     ['wholly below the view', 100, 760, false],
     ['wholly above the view', 100, -140, false],
     ['just touching the right edge from outside', 400, 100, false],
-  ])('a world component %s is drawn: %s', async (_where, x, y, drawn) => {
+  ])('a world component %s is drawn only when it overlaps the view', async (_where, x, y, drawn) => {
     const log: string[] = [];
     const game = await loadedGame(new Game());
     const probe = new Probe('car', log, { size: new Vector2(80, 80) });

@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import { PositionComponent } from './component';
+import { CircleHitbox, RectangleHitbox, type Broadphase, type CollisionCallbacks } from './collision';
+import { Game } from './game';
+import { Vector2 } from './vector';
+
+const FRAME = 1 / 60;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+type Shape = 'circle' | 'rectangle';
+
+/** An owner of hitboxes that remembers every contact it is told of. */
+class Car extends PositionComponent implements CollisionCallbacks {
+  readonly contacts: { points: Vector2[]; other: PositionComponent }[] = [];
+  velocity = new Vector2();
+
+  constructor(
+    readonly id: number,
+    shapes: Shape[],
+    left: number,
+    top: number,
+    width: number,
+    height: number,
+  ) {
+    super({ position: new Vector2(left, top), size: new Vector2(width, height) });
+    for (const shape of shapes)
+      void this.add(shape === 'circle' ? new CircleHitbox() : new RectangleHitbox());
+  }
+
+  override update(dt: number): void {
+    this.position.addScaled(this.velocity, dt);
+  }
+
+  onCollision(points: readonly Vector2[], other: PositionComponent): void {
+    this.contacts.push({ points: [...points], other });
+  }
+}
+
+async function gameWith(...cars: Car[]): Promise<Game> {
+  const game = new Game();
+  game.onResize(400, 800);
+  await game.load();
+  for (const car of cars) void game.add(car);
+  await settle();
+  return game;
+}
+
+/** Points as sorted, rounded pairs, so that the order of discovery and float noise do not matter. */
+function rounded(points: readonly { x: number; y: number }[]): number[][] {
+  const round = (v: number) => Math.round(v * 1000) / 1000;
+  return points.map((p) => [round(p.x), round(p.y)]).sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!);
+}
+
+const r1200 = Math.sqrt(1200);
+const r700 = Math.sqrt(700);
+
+// The first car is always an 80 × 80 box at the origin: as a circle, centre (40, 40) and radius 40.
+describe.each<[string, Shape, Shape, [number, number, number, number], number[][]]>([
+  [
+    'circles that cross',
+    'circle',
+    'circle',
+    [60, 0, 80, 80],
+    [
+      [70, 40 - r700],
+      [70, 40 + r700],
+    ],
+  ],
+  ['circles that touch at a point', 'circle', 'circle', [80, 0, 80, 80], [[80, 40]]],
+  ['a circle wholly inside a circle', 'circle', 'circle', [20, 20, 40, 40], []],
+  ['diagonal circles whose boxes overlap', 'circle', 'circle', [70, 70, 80, 80], []],
+  ['circles apart', 'circle', 'circle', [100, 0, 80, 80], []],
+  [
+    'a circle crossing a rectangle',
+    'circle',
+    'rectangle',
+    [60, 20, 80, 40],
+    [
+      [40 + r1200, 20],
+      [40 + r1200, 60],
+    ],
+  ],
+  ['a circle touching a rectangle', 'circle', 'rectangle', [80, 20, 40, 40], [[80, 40]]],
+  ['a rectangle wholly inside a circle', 'circle', 'rectangle', [30, 30, 20, 20], []],
+  ['a circle wholly inside a rectangle', 'rectangle', 'circle', [20, 20, 40, 40], []],
+  ['a rectangle by a circle’s box corner, off the circle', 'circle', 'rectangle', [75, 75, 20, 20], []],
+  ['a circle and a rectangle apart', 'circle', 'rectangle', [90, 0, 80, 80], []],
+  [
+    'rectangles that cross',
+    'rectangle',
+    'rectangle',
+    [40, 40, 80, 80],
+    [
+      [40, 80],
+      [80, 40],
+    ],
+  ],
+  ['rectangles touching at a corner', 'rectangle', 'rectangle', [80, 80, 80, 80], [[80, 80]]],
+  [
+    'rectangles sharing part of an edge',
+    'rectangle',
+    'rectangle',
+    [80, 20, 80, 40],
+    [
+      [80, 20],
+      [80, 60],
+    ],
+  ],
+  ['a rectangle wholly inside a rectangle', 'rectangle', 'rectangle', [20, 20, 40, 40], []],
+  ['rectangles apart', 'rectangle', 'rectangle', [81, 0, 80, 80], []],
+])('%s', (_name, shapeA, shapeB, [left, top, width, height], points) => {
+  const touching = points.length > 0;
+
+  it(`${touching ? 'report the points where the outlines meet to both' : 'report no contact'}, on every frame`, async () => {
+    const a = new Car(1, [shapeA], 0, 0, 80, 80);
+    const b = new Car(2, [shapeB], left, top, width, height);
+    const game = await gameWith(a, b);
+    for (const broadphase of ['sweep', 'all-pairs'] as const) {
+      game.collisionDetection.broadphase = broadphase;
+      game.tick(FRAME);
+    }
+    const frames = touching ? 2 : 0;
+    expect(a.contacts.map((c) => c.other)).toEqual(Array(frames).fill(b));
+    expect(b.contacts.map((c) => c.other)).toEqual(Array(frames).fill(a));
+    for (const contact of [...a.contacts, ...b.contacts])
+      expect(rounded(contact.points)).toEqual(rounded(points.map(([x, y]) => ({ x: x!, y: y! }))));
+  });
+});
+
+describe('collision detection', () => {
+  it('never reports the hitboxes of one owner against each other', async () => {
+    // A circle inscribed in a rectangle of the same box: their outlines meet at four points.
+    const car = new Car(1, ['circle', 'rectangle'], 0, 0, 80, 80);
+    const game = await gameWith(car);
+    game.tick(FRAME);
+    expect(game.collisionDetection.size).toBe(2);
+    expect(car.contacts).toEqual([]);
+  });
+
+  it('follows the owner’s size: a car that grows into another starts touching it', async () => {
+    const a = new Car(1, ['rectangle'], 0, 0, 40, 40);
+    const b = new Car(2, ['circle'], 60, 0, 40, 40);
+    const game = await gameWith(a, b);
+    game.tick(FRAME);
+    expect(a.contacts).toEqual([]);
+    a.size.set(70, 40);
+    game.tick(FRAME);
+    expect(a.contacts).toHaveLength(1);
+  });
+
+  it('stops testing the hitboxes of a removed owner from the next frame on', async () => {
+    const a = new Car(1, ['rectangle'], 0, 0, 80, 80);
+    const b = new Car(2, ['rectangle'], 40, 40, 80, 80);
+    const game = await gameWith(a, b);
+    game.tick(FRAME);
+    a.removeFromParent();
+    game.tick(FRAME);
+    game.tick(FRAME);
+    expect(b.contacts).toHaveLength(1);
+    expect(game.collisionDetection.size).toBe(1);
+  });
+
+  it('finds with the sweep exactly the contacts that testing all pairs finds, frame after frame', async () => {
+    const contactsPerFrame = async (broadphase: Broadphase): Promise<string[][]> => {
+      const random = mulberry32(20240611);
+      const cars: Car[] = [];
+      for (let id = 0; id < 300; id++) {
+        // Whole numbers on a coarse grid, so that many outlines touch exactly.
+        const w = 10 * (1 + Math.floor(random() * 8));
+        const h = random() < 0.3 ? w : 10 * (1 + Math.floor(random() * 8));
+        const car = new Car(
+          id,
+          [random() < 0.5 ? 'circle' : 'rectangle'],
+          10 * Math.floor(random() * 60),
+          10 * Math.floor(random() * 200),
+          w,
+          h,
+        );
+        car.velocity.set(60 * Math.floor(random() * 5 - 2), 60 * Math.floor(random() * 9 - 4));
+        cars.push(car);
+      }
+      const game = await gameWith(...cars);
+      game.collisionDetection.broadphase = broadphase;
+      const frames: string[][] = [];
+      for (let frame = 0; frame < 10; frame++) {
+        game.tick(1 / 6); // whole 10 px steps keep the grid
+        const pairs = new Set<string>();
+        for (const car of cars) {
+          for (const { other } of car.contacts) pairs.add(`${car.id}>${(other as Car).id}`);
+          car.contacts.length = 0;
+        }
+        frames.push([...pairs].sort());
+      }
+      return frames;
+    };
+
+    const swept = await contactsPerFrame('sweep');
+    expect(swept.every((pairs) => pairs.length > 20)).toBe(true);
+    expect(swept).toEqual(await contactsPerFrame('all-pairs'));
+  });
+});
+
+/** A small seeded generator, so the random scene is the same on every run. */
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
