@@ -1,0 +1,23 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android app is the web build in a Capacitor shell. The AdMob app id is not here: it is a Gradle property
+// (`admobAppId`, see android/app/build.gradle), so a publisher's real id stays out of the repository.
+const config: CapacitorConfig = {
+  appId: 'app.skidlane.game',
+  appName: 'Skidlane',
+  webDir: 'dist',
+  // Shown behind the page before its first paint, so the launch goes splash → page with no white flash.
+  backgroundColor: '#001c38',
+  plugins: {
+    SystemBars: {
+      // Edge to edge where the WebView reports the insets to the page (the page's env(safe-area-inset-*) padding
+      // keeps the game clear of the bars); on older WebViews Capacitor pads the view itself.
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+      // Light icons: the page is always dark.
+      style: 'DARK',
+    },
+  },
+};
+
+export default config;
