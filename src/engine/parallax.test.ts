@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { Game } from './game';
+import type { ImageLoader, ImageSource } from './images';
+import { loadParallax, ParallaxComponent } from './parallax';
+import { Vector2 } from './vector';
+
+const FRAME = 1 / 60;
+
+/** A road of two layers, as the race builds it, with a different picture per layer to tell their tiles apart. */
+class Road extends ParallaxComponent {
+  override async onLoad(): Promise<void> {
+    this.layers = await loadParallax(
+      this.game.images,
+      [{ image: 'game/slow.png' }, { image: 'game/fast.png' }],
+      new Vector2(0, -140),
+      new Vector2(0, 2.4),
+    );
+  }
+}
+
+const pictures: ImageLoader = (url) =>
+  Promise.resolve({ url, width: 800, height: 1600 } as unknown as ImageSource);
+
+async function roadIn(width: number, height: number): Promise<{ game: Game; road: Road }> {
+  const game = new Game({ imageLoader: pictures });
+  game.onResize(width, height);
+  await game.load();
+  const road = new Road();
+  await game.add(road);
+  game.tick(0);
+  return { game, road };
+}
+
+interface Tile {
+  url: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Draws a frame and returns the tiles drawn, with the filter quality in force. */
+function drawnTiles(game: Game): { tiles: Tile[]; quality: string[] } {
+  const tiles: Tile[] = [];
+  const quality: string[] = [];
+  const ctx = {
+    fillRect: () => undefined,
+    save: () => undefined,
+    restore: () => undefined,
+    translate: () => undefined,
+    beginPath: () => undefined,
+    rect: () => undefined,
+    clip: () => undefined,
+    set imageSmoothingQuality(value: string) {
+      quality.push(value);
+    },
+    drawImage: (image: { url: string }, x: number, y: number, w: number, h: number) =>
+      tiles.push({ url: image.url, x, y, w, h }),
+  };
+  game.renderFrame(ctx as unknown as CanvasRenderingContext2D);
+  return { tiles, quality };
+}
+
+function tilesOf(tiles: Tile[], picture: string): Tile[] {
+  return tiles.filter((t) => t.url.endsWith(picture));
+}
+
+/** Where the picture has moved to: a tile's top edge, modulo one tile. */
+function phase(tiles: Tile[]): number {
+  const t = tiles[0]!;
+  return (((t.y % t.h) + t.h) % t.h) % t.h;
+}
+
+describe('the parallax', () => {
+  it('gives layer k the base velocity times the delta to the power k + 1', async () => {
+    const { road } = await roadIn(400, 800);
+    expect(road.layers.map((layer) => [layer.velocity.x, layer.velocity.y])).toEqual([
+      [0, expect.closeTo(-336, 9)],
+      [0, expect.closeTo(-806.4, 9)],
+    ]);
+  });
+
+  it('scales each picture to the component’s width, keeping its aspect, and again at each resize', async () => {
+    const { game, road } = await roadIn(400, 800);
+    expect(road.layers.map((layer) => [layer.tileSize.x, layer.tileSize.y])).toEqual([
+      [400, 800],
+      [400, 800],
+    ]);
+    game.onResize(200, 900);
+    expect(road.size).toEqual(new Vector2(200, 900));
+    expect(road.layers[0]!.tileSize).toEqual(new Vector2(200, 400));
+  });
+
+  it.each([
+    ['as tall as a tile', 400, 800],
+    ['taller than a tile', 400, 900],
+    ['after a resize to a narrow, tall view', 200, 900],
+  ])('covers a view %s without a gap, the bottom tile on the bottom edge', async (_case, width, height) => {
+    const { game } = await roadIn(400, 800);
+    game.onResize(width, height);
+    const { tiles, quality } = drawnTiles(game);
+    expect(quality).toEqual(['low']);
+    expect(tiles.findIndex((t) => t.url.endsWith('fast.png'))).toBe(tilesOf(tiles, 'slow.png').length);
+    for (const picture of ['slow.png', 'fast.png']) {
+      const layer = tilesOf(tiles, picture);
+      const rows = [...new Set(layer.map((t) => t.y))].sort((a, b) => a - b);
+      const columns = [...new Set(layer.map((t) => t.x))].sort((a, b) => a - b);
+      const { w, h } = layer[0]!;
+      expect(w).toBe(width);
+      expect(rows[0]).toBeLessThanOrEqual(0);
+      expect(rows.at(-1)! + h).toBe(height);
+      rows.slice(1).forEach((y, i) => expect(y - rows[i]!).toBe(h));
+      expect(columns).toEqual([0]);
+    }
+  });
+
+  it('moves each picture 336 and 806.4 px down in one second of frames, modulo one tile', async () => {
+    const { game } = await roadIn(400, 900);
+    const before = drawnTiles(game).tiles;
+    for (let i = 0; i < 60; i++) game.tick(FRAME);
+    const after = drawnTiles(game).tiles;
+    const moved = (picture: string) =>
+      (phase(tilesOf(after, picture)) - phase(tilesOf(before, picture)) + 800) % 800;
+    expect(moved('slow.png')).toBeCloseTo(336, 6);
+    expect(moved('fast.png')).toBeCloseTo(806.4 - 800, 6);
+    expect(tilesOf(after, 'fast.png').every((t) => t.x === 0)).toBe(true);
+  });
+});
