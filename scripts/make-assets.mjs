@@ -1,0 +1,44 @@
+#!/usr/bin/env node
+// Makes every picture and the music of the game from code: the cars are SVG drawings rendered by resvg, the
+// road is painted pixel by pixel, the music is synthesised and encoded to MP3. Everything is seeded, so a
+// rerun writes the same bytes.
+import { Resvg } from '@resvg/resvg-js';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ENEMY_CARS, PLAYER_CARS } from './assets/cars.mjs';
+import { encodeLoopMp3 } from './assets/mp3.mjs';
+import { renderMusic, SAMPLE_RATE } from './assets/music.mjs';
+import { encodePng } from './assets/png.mjs';
+import { renderRoad } from './assets/road.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const images = join(root, 'public/assets/images/game');
+const audio = join(root, 'public/assets/audio');
+const MUSIC_KBPS = 80;
+
+function write(path, bytes) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+  console.log(`${relative(root, path)}  ${(bytes.length / 1024).toFixed(1)} KiB`);
+}
+
+/** resvg hands back premultiplied RGBA; PNG wants it straight. */
+function renderSvg(svg) {
+  const image = new Resvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2 }).render();
+  const pixels = Buffer.from(image.pixels);
+  for (let i = 0; i < pixels.length; i += 4) {
+    const alpha = pixels[i + 3];
+    for (let c = 0; c < 3; c++) {
+      pixels[i + c] = alpha ? Math.min(255, Math.round((pixels[i + c] * 255) / alpha)) : 0;
+    }
+  }
+  return encodePng(image.width, image.height, pixels, 4);
+}
+
+for (const car of [...PLAYER_CARS, ...ENEMY_CARS]) write(join(images, `${car.name}.png`), renderSvg(car.svg));
+
+const road = renderRoad();
+write(join(images, 'road1.png'), encodePng(road.width, road.height, road.pixels, 3));
+
+write(join(audio, 'audi_sound.mp3'), encodeLoopMp3([renderMusic()], SAMPLE_RATE, MUSIC_KBPS));
