@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Game } from './game';
+import { GameLoop, type FrameScheduler } from './game_loop';
+
+/** Animation frames run by hand: `frame(t)` fires what was requested, with time t in milliseconds. */
+class ManualFrames implements FrameScheduler {
+  time = 0;
+  private readonly pending = new Map<number, (time: number) => void>();
+  private nextHandle = 1;
+
+  request(callback: (time: number) => void): number {
+    this.pending.set(this.nextHandle, callback);
+    return this.nextHandle++;
+  }
+  cancel(handle: number): void {
+    this.pending.delete(handle);
+  }
+  now(): number {
+    return this.time;
+  }
+  frame(time: number): void {
+    this.time = time;
+    const callbacks = [...this.pending.values()];
+    this.pending.clear();
+    for (const callback of callbacks) callback(time);
+  }
+}
+
+async function running(options: { loaded?: boolean } = {}) {
+  const game = new Game();
+  game.onResize(400, 800);
+  if (options.loaded ?? true) await game.load();
+  const frames = new ManualFrames();
+  const dts: number[] = [];
+  vi.spyOn(game, 'tick').mockImplementation((dt) => void dts.push(dt));
+  const draw = vi.fn();
+  const loop = new GameLoop(game, draw, frames);
+  loop.start();
+  return { game, frames, dts, draw, loop };
+}
+
+describe('the frame driver', () => {
+  it('ticks and draws once per frame with the seconds since the previous frame, unclamped', async () => {
+    const { frames, dts, draw } = await running();
+    frames.frame(16);
+    frames.frame(50);
+    frames.frame(2050);
+    expect(dts).toEqual([0.016, 0.034, 2]);
+    expect(draw).toHaveBeenCalledTimes(3);
+  });
+
+  it('neither ticks nor draws while paused, and counts the first frame after a resume from the resume', async () => {
+    const { game, frames, dts, draw } = await running();
+    frames.frame(16);
+    game.pauseEngine();
+    for (let t = 32; t < 5000; t += 16) frames.frame(t);
+    expect(dts).toEqual([0.016]);
+    expect(draw).toHaveBeenCalledTimes(1);
+
+    frames.time = 6000;
+    game.resumeEngine();
+    frames.frame(6020);
+    expect(dts).toEqual([0.016, 0.02]);
+  });
+
+  it('gives no negative time to a frame stamped just before the resume', async () => {
+    const { game, frames, dts } = await running();
+    game.pauseEngine();
+    frames.time = 1000;
+    game.resumeEngine();
+    frames.frame(995);
+    expect(dts).toEqual([0]);
+  });
+
+  it('does not feed the time spent loading into the first frame', async () => {
+    const { game, frames, dts, draw } = await running({ loaded: false });
+    for (let t = 16; t <= 3000; t += 16) frames.frame(t);
+    expect(draw).not.toHaveBeenCalled();
+    await game.load();
+    frames.frame(3008);
+    expect(dts).toEqual([expect.closeTo(0.016, 9)]);
+  });
+
+  it('runs no frame after it is stopped', async () => {
+    const { frames, dts, loop } = await running();
+    frames.frame(16);
+    loop.stop();
+    frames.frame(32);
+    expect(dts).toEqual([0.016]);
+  });
+});

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { OverlayManager } from './overlays';
+
+describe('the overlays', () => {
+  it('keep the order shown, latest on top, and tell listeners only of changes', () => {
+    const overlays = new OverlayManager();
+    let changes = 0;
+    overlays.subscribe(() => changes++);
+    overlays.add('gameOverlay');
+    overlays.add('mainMenuOverlay');
+    overlays.add('gameOverlay');
+    overlays.remove('gameOverOverlay');
+    expect(overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
+    expect(changes).toBe(2);
+
+    overlays.remove('mainMenuOverlay');
+    overlays.remove('mainMenuOverlay');
+    overlays.add('gameOverOverlay');
+    overlays.add('mainMenuOverlay');
+    expect(overlays.activeOverlays).toEqual(['gameOverlay', 'gameOverOverlay', 'mainMenuOverlay']);
+    expect(changes).toBe(5);
+  });
+});
