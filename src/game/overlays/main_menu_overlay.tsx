@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { BannerAd } from '../../platform/admob';
 import { BannerAdView } from '../../platform/admob/banner_view';
 import { log } from '../../platform/log';
@@ -59,7 +59,8 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
   // Made during the first render, so the ad steps run before the menu is first drawn, and once for the menu's life.
   const [state] = useState(() => new _MainMenuOverlayState());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => () => state.dispose(), [state]);
+  // A layout cleanup runs as the menu leaves, so a native banner goes with it rather than a frame later.
+  useLayoutEffect(() => () => state.dispose(), [state]);
 
   const root = useRef<HTMLDivElement>(null);
   // The game already knows its view's width, so even the first drawing is laid out for it.

@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Character, GameState } from '../managers/game_manager';
+import type { Skidlane } from '../skidlane';
+import { loadedGame, settle, startedRace } from '../test_support';
+import { GameOverOverlay, LoaderManager } from './game_over_overlay';
+import { installFakeAds, type FakeAdClient } from './test_ads';
+
+let game: Skidlane;
+let ads: FakeAdClient;
+let restoreAds: () => void;
+
+const veils = () => document.body.querySelectorAll('.loader-entry');
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  ({ ads, restore: restoreAds } = installFakeAds());
+  ({ game } = await loadedGame());
+});
+
+afterEach(() => {
+  LoaderManager.hideLoader();
+  cleanup();
+  restoreAds();
+  vi.useRealTimers();
+});
+
+describe('the loading veil', () => {
+  it('two shows put up one veil over the whole page, and one hide takes it down', () => {
+    LoaderManager.showLoader();
+    const first = LoaderManager.loaderEntry;
+    LoaderManager.showLoader();
+    expect(veils()).toHaveLength(1);
+    expect(LoaderManager.loaderEntry).toBe(first);
+    expect(first?.parentElement).toBe(document.body);
+    expect(first?.textContent).toBe('Loading...');
+    expect(document.activeElement).toBe(first);
+
+    LoaderManager.hideLoader();
+    expect(veils()).toHaveLength(0);
+    expect(LoaderManager.loaderEntry).toBeUndefined();
+  });
+
+  it('a hide with no veil up changes nothing, and a show after it works as the first', () => {
+    LoaderManager.hideLoader();
+    LoaderManager.hideLoader();
+    expect(LoaderManager.loaderEntry).toBeUndefined();
+    LoaderManager.showLoader();
+    expect(veils()).toHaveLength(1);
+  });
+});
+
+describe('the game-over screen', () => {
+  /** A race that has ended with `score` on the clock, and its game-over screen. */
+  async function crashedAt(score: number) {
+    game.gameManager.character = Character.farari;
+    await startedRace(game);
+    game.gameManager.score.value = score;
+    game.onLose();
+    render(<GameOverOverlay game={game} />);
+    ads.trace.length = 0;
+    return screen.getByRole('button', { name: 'Play Again' });
+  }
+
+  const raceRestarted = () => {
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.gameManager.score.value).toBe(0);
+    expect(game.overlays.isActive('gameOverOverlay')).toBe(false);
+  };
+
+  it('shows "Game Over", the final score and "Play Again", in that order', async () => {
+    await crashedAt(1234);
+    const column = document.querySelector('.game-over-column')!;
+    const texts = [...column.children].map((child) => child.textContent).filter(Boolean);
+    expect(texts).toEqual(['Game Over', 'Score: 1234', 'Play Again']);
+  });
+
+  it('with an ad: veil up at once, down before the show, and a new race with the same car once it is closed', async () => {
+    const playAgain = await crashedAt(50);
+    fireEvent.click(playAgain);
+    expect(veils()).toHaveLength(1);
+    expect(ads.loads).toHaveLength(1);
+
+    const ad = ads.fill(0);
+    expect(veils()).toHaveLength(0);
+    expect(game.overlays.isActive('gameOverOverlay')).toBe(true);
+    ad.dismiss();
+    await settle();
+
+    raceRestarted();
+    expect(game.player?.character).toBe(Character.farari);
+    expect(ads.trace).toEqual([
+      '[load interstitial]',
+      'Interstitial ad loaded',
+      '[show interstitial]',
+      'Interstitial ad shown',
+      'Interstitial ad dismissed',
+      '[dispose interstitial]',
+      'Ad was dismissed, proceed with next action.',
+    ]);
+  });
+
+  it('with no ad to be had: the veil comes down and the new race starts at once', async () => {
+    fireEvent.click(await crashedAt(50));
+    ads.noFill(0);
+    expect(veils()).toHaveLength(0);
+    raceRestarted();
+    expect(ads.trace).toEqual(['[load interstitial]', 'Error loading interstitial ad --> No fill.']);
+  });
+
+  it('an ad that fails to show leaves no veil and the screen up, and a second try works like the first', async () => {
+    const playAgain = await crashedAt(50);
+    fireEvent.click(playAgain);
+    ads.fill(0).failToShow('Refused.');
+    expect(veils()).toHaveLength(0);
+    expect(game.gameManager.state).toBe(GameState.gameOver);
+    expect(game.overlays.isActive('gameOverOverlay')).toBe(true);
+    expect(ads.trace).toContain('Failed to show interstitial ad --> Refused.');
+
+    fireEvent.click(playAgain);
+    expect(veils()).toHaveLength(1);
+    ads.fill(1).dismiss();
+    expect(veils()).toHaveLength(0);
+    raceRestarted();
+  });
+});

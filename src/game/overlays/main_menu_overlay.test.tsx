@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Character, GameState } from '../managers/game_manager';
+import type { Skidlane } from '../skidlane';
+import { AdMobService } from '../utils/admobservice';
+import { loadedGame } from '../test_support';
+import { MainMenuOverlay } from './main_menu_overlay';
+import { installFakeAds, type FakeAdClient } from './test_ads';
+
+let ads: FakeAdClient;
+let restoreAds: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ ads, restore: restoreAds } = installFakeAds());
+});
+
+afterEach(() => {
+  cleanup();
+  restoreAds();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+async function showMenu(width = 400): Promise<{ game: Skidlane; unmount: () => void }> {
+  const { game } = await loadedGame({ width });
+  const { unmount } = render(<MainMenuOverlay game={game} />);
+  return { game, unmount };
+}
+
+const carButton = (character: Character) => screen.getByRole('button', { name: character });
+const chosen = () =>
+  [Character.tesla, Character.farari, Character.lambo].filter(
+    (character) => carButton(character).getAttribute('aria-pressed') === 'true',
+  );
+
+describe('the first showing', () => {
+  it('writes "called init" first, then starts the ads and loads the banner, before the menu is drawn', async () => {
+    const { game } = await loadedGame();
+    let drawnAt = -1;
+    const Probe = () => {
+      drawnAt = ads.trace.length;
+      return null;
+    };
+    render(
+      <>
+        <MainMenuOverlay game={game} />
+        <Probe />
+      </>,
+    );
+    const steps = ['called init', '[initialize]', '[load interstitial]', '[create banner]', '[load banner]'];
+    expect(ads.trace.slice(0, drawnAt)).toEqual(steps);
+    expect(ads.trace).toEqual([...steps, '[attach banner]']);
+  });
+
+  it('runs once for the menu however often it redraws', async () => {
+    await showMenu();
+    for (const character of [Character.lambo, Character.farari, Character.lambo])
+      fireEvent.click(carButton(character));
+    expect(ads.trace.filter((line) => line === 'called init')).toHaveLength(1);
+    expect(ads.loads).toHaveLength(1);
+    expect(ads.banners).toHaveLength(1);
+  });
+
+  it('shows the launch ad the moment it loads, and only logs when it is closed', async () => {
+    const { game } = await showMenu();
+    const ad = ads.fill(0);
+    expect(ads.trace.slice(-2)).toEqual(['Interstitial ad loaded', '[show interstitial]']);
+    ad.dismiss();
+    expect(ads.trace.slice(-3)).toEqual([
+      'Interstitial ad dismissed',
+      '[dispose interstitial]',
+      'Ad was dismissed, proceed with next action.',
+    ]);
+    expect(AdMobService.interstitialAd).toBeUndefined();
+    expect(game.gameManager.state).toBe(GameState.intro);
+  });
+
+  it('disposes of its banner when it goes away', async () => {
+    const { unmount } = await showMenu();
+    expect(ads.trace).not.toContain('[dispose banner]');
+    unmount();
+    expect(ads.trace.filter((line) => line === '[dispose banner]')).toHaveLength(1);
+  });
+});
+
+describe('choosing a car and starting', () => {
+  it('Start with no car tapped races the tesla', async () => {
+    const { game } = await showMenu();
+    expect(chosen()).toEqual([Character.tesla]);
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.player?.character).toBe(Character.tesla);
+    expect(game.overlays.isActive('mainMenuOverlay')).toBe(false);
+  });
+
+  it('the highlight follows the tapped car, and Start stores that car before the race begins', async () => {
+    const { game } = await showMenu();
+    fireEvent.click(carButton(Character.lambo));
+    expect(chosen()).toEqual([Character.lambo]);
+    fireEvent.click(carButton(Character.lambo));
+    expect(chosen()).toEqual([Character.lambo]);
+
+    const order: string[] = [];
+    const startGame = game.startGame.bind(game);
+    vi.spyOn(game, 'startGame').mockImplementation(() => {
+      order.push(`startGame with ${game.gameManager.character}`);
+      startGame();
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(order).toEqual(['startGame with lambo']);
+    expect(game.player?.character).toBe(Character.lambo);
+  });
+});
+
+describe('sizing by the width of the game view', () => {
+  const pictureSides = () =>
+    [...document.querySelectorAll<HTMLElement>('.character-picture')].map((box) => box.style.width);
+  const titleStyle = () => screen.getByRole('heading', { name: 'Vantaro' }).className.split(' ')[0];
+
+  it.each([
+    [400, '80px', 'display-small'],
+    [550, '110px', 'display-small'],
+    [800, '160px', 'display-small'],
+    [830, '166px', 'display-small'],
+    [831, '166.2px', 'display-large'],
+  ])('at W = %i the car boxes are %s and the title is %s', async (width, side, style) => {
+    await showMenu(width);
+    expect(pictureSides()).toEqual([side, side, side]);
+    expect(titleStyle()).toBe(style);
+    expect(screen.getByRole('heading', { name: 'Vantaro' }).style.lineHeight).toBe('0.8');
+  });
+
+  it('works the layout out again when the view is resized', async () => {
+    let report: ResizeObserverCallback | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    await showMenu(400);
+    const resize = (width: number) =>
+      act(() => report!([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver));
+    await resize(900);
+    expect(pictureSides()).toEqual(['180px', '180px', '180px']);
+    expect(titleStyle()).toBe('display-large');
+    // A box that is not laid out reports zero; the last real width stays.
+    await resize(0);
+    expect(pictureSides()).toEqual(['180px', '180px', '180px']);
+  });
+});

@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { options, type VNode } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Character } from '../managers/game_manager';
+import type { Skidlane } from '../skidlane';
+import { loadedGame, settle, startedRace } from '../test_support';
+import { GameOverlay } from './game_overlay';
+import { CharacterButton, GameScoreDisplay, SELECTED_CAR_BACKGROUND, WhiteSpace } from './score_display';
+import { installFakeAds } from './test_ads';
+
+let game: Skidlane;
+let restoreAds: () => void;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  restoreAds = installFakeAds().restore;
+  ({ game } = await loadedGame());
+});
+
+afterEach(() => {
+  cleanup();
+  restoreAds();
+  vi.useRealTimers();
+});
+
+/** Counts how often components of each of `types` are rendered from now on. */
+function countRenders(...types: unknown[]): { counts: () => number[]; stop: () => void } {
+  const renders = types.map(() => 0);
+  // A plain function hook of Preact's, called with no `this`.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const previous = options.diffed;
+  options.diffed = (vnode: VNode) => {
+    const index = types.indexOf(vnode.type);
+    if (index >= 0) renders[index]!++;
+    previous?.(vnode);
+  };
+  return { counts: () => renders, stop: () => (options.diffed = previous) };
+}
+
+describe('GameScoreDisplay', () => {
+  it.each([
+    [0, 'Score: 0'],
+    [1234567, 'Score: 1234567'],
+  ])('shows a score of %i as plain digits', (score, text) => {
+    game.gameManager.score.value = score;
+    render(<GameScoreDisplay game={game} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('two displays of one game follow every change together', async () => {
+    const { container } = render(
+      <>
+        <GameScoreDisplay game={game} />
+        <GameScoreDisplay game={game} />
+      </>,
+    );
+    const texts = () => [...container.querySelectorAll('.score-display')].map((node) => node.textContent);
+    game.gameManager.score.value = 7;
+    await settle();
+    expect(texts()).toEqual(['Score: 7', 'Score: 7']);
+    game.gameManager.increaseScore();
+    await settle();
+    expect(texts()).toEqual(['Score: 8', 'Score: 8']);
+  });
+
+  it('a score that grows every frame rewrites its text without re-rendering the in-race screen', async () => {
+    await startedRace(game);
+    const renders = countRenders(GameOverlay, GameScoreDisplay);
+    const { container } = render(<GameOverlay game={game} />);
+    const score = container.querySelector('.score-display')!;
+    for (let frame = 1; frame <= 300; frame++) {
+      game.gameManager.increaseScore();
+      await settle();
+      if (frame % 100 === 0) expect(score.textContent).toBe(`Score: ${game.gameManager.score.value}`);
+    }
+    renders.stop();
+    expect(renders.counts()).toEqual([1, 1]);
+  });
+});
+
+describe('WhiteSpace', () => {
+  it('takes exactly its height and no width', () => {
+    const { container } = render(<WhiteSpace height={100} />);
+    const gap = container.firstElementChild as HTMLElement;
+    expect(gap.style.height).toBe('100px');
+    expect(gap.style.width).toBe('');
+    expect(gap.childNodes).toHaveLength(0);
+  });
+});
+
+describe('CharacterButton', () => {
+  const button = (selected: boolean, onPressed = () => {}) => {
+    const { container } = render(
+      <CharacterButton character={Character.farari} selected={selected} onPressed={onPressed} size={80} />,
+    );
+    return container.querySelector('button')!;
+  };
+
+  it('shows the car picture from the game pictures in a size box, over the car name', () => {
+    const shown = button(false);
+    const picture = shown.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe(`${import.meta.env.BASE_URL}assets/images/game/farari.png`);
+    expect((picture.parentElement as HTMLElement).style).toMatchObject({ width: '80px', height: '80px' });
+    expect(shown.textContent).toBe('farari');
+  });
+
+  it('a chosen and an unchosen button differ in their background colour only', () => {
+    const chosen = button(true);
+    const other = button(false);
+    expect(chosen.style.backgroundColor).toBe(SELECTED_CAR_BACKGROUND);
+    expect(SELECTED_CAR_BACKGROUND).toBe(`rgba(64, 195, 255, ${31 / 255})`);
+    expect(other.style.backgroundColor).toBe('');
+    const withoutState = (node: HTMLElement) => {
+      const copy = node.cloneNode(true) as HTMLElement;
+      copy.removeAttribute('style');
+      copy.removeAttribute('aria-pressed');
+      return copy.outerHTML;
+    };
+    expect(withoutState(chosen)).toBe(withoutState(other));
+  });
+
+  it('runs its action once per press, chosen or not', () => {
+    const onPressed = vi.fn();
+    fireEvent.click(button(true, onPressed));
+    fireEvent.click(button(false, onPressed));
+    expect(onPressed).toHaveBeenCalledTimes(2);
+  });
+});

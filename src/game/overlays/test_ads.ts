@@ -1,0 +1,97 @@
+// A fake ad client for the screen tests. It answers only when the test says so, and what it is asked to do lands
+// in one list with the console lines, so a test reads the order of requests, ad events and lines together.
+import type {
+  AdMobClient,
+  BannerAd,
+  BannerAdOptions,
+  InterstitialAd,
+  InterstitialAdLoadOptions,
+} from '../../platform/admob';
+import { setAdMobClient } from '../../platform/admob';
+import { setLogSink } from '../../platform/log';
+import { AdMobService } from '../utils/admobservice';
+
+export interface FakeInterstitial extends InterstitialAd {
+  dismiss(): void;
+  failToShow(message: string): void;
+}
+
+export class FakeAdClient implements AdMobClient {
+  readonly trace: string[] = [];
+  readonly loads: InterstitialAdLoadOptions[] = [];
+  readonly banners: BannerAd[] = [];
+
+  initialize(): Promise<void> {
+    this.trace.push('[initialize]');
+    return Promise.resolve();
+  }
+
+  createBannerAd(options: BannerAdOptions): BannerAd {
+    const trace = this.trace;
+    const banner: BannerAd = {
+      adUnitId: options.adUnitId,
+      size: options.size,
+      load: () => trace.push('[load banner]'),
+      attach: () => trace.push('[attach banner]'),
+      dispose: () => trace.push('[dispose banner]'),
+    };
+    trace.push('[create banner]');
+    this.banners.push(banner);
+    return banner;
+  }
+
+  loadInterstitialAd(options: InterstitialAdLoadOptions): void {
+    this.trace.push('[load interstitial]');
+    this.loads.push(options);
+  }
+
+  /** Answers load number `index` with an ad, as the client would later on the event loop. */
+  fill(index: number): FakeInterstitial {
+    const trace = this.trace;
+    const ad: FakeInterstitial = {
+      adUnitId: 'test',
+      fullScreenContentCallback: undefined,
+      show() {
+        trace.push('[show interstitial]');
+      },
+      dispose() {
+        trace.push('[dispose interstitial]');
+      },
+      dismiss() {
+        ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.(ad);
+        ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad);
+      },
+      failToShow(message) {
+        ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, { message });
+      },
+    };
+    this.load(index).adLoadCallback.onAdLoaded(ad);
+    return ad;
+  }
+
+  noFill(index: number): void {
+    this.load(index).adLoadCallback.onAdFailedToLoad({ code: 3, message: 'No fill.' });
+  }
+
+  private load(index: number): InterstitialAdLoadOptions {
+    const load = this.loads[index];
+    if (!load) throw new Error(`no interstitial load number ${index}`);
+    return load;
+  }
+}
+
+/** Installs a fresh fake client and sends the console lines into its trace; returns it and the way back. */
+export function installFakeAds(): { ads: FakeAdClient; restore: () => void } {
+  const ads = new FakeAdClient();
+  const restoreClient = setAdMobClient(ads);
+  const restoreLog = setLogSink((line) => ads.trace.push(line));
+  AdMobService.interstitialAd = undefined;
+  AdMobService.isInterstitialAdReady = false;
+  return {
+    ads,
+    restore: () => {
+      restoreLog();
+      restoreClient();
+    },
+  };
+}
