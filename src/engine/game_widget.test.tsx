@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Component } from './component';
+import { Game, type KeyboardHandler } from './game';
+import { GameWidget } from './game_widget';
+import { AssetLoadError } from './images';
+
+class Keys extends Component implements KeyboardHandler {
+  readonly seen: string[][] = [];
+  onKeyEvent(keysPressed: ReadonlySet<string>): boolean {
+    this.seen.push([...keysPressed]);
+    return true;
+  }
+}
+
+/** A game whose load step ends when the test says so, with a key handler mounted by then. */
+class TestGame extends Game {
+  readonly keys = new Keys();
+  private finish!: (error?: unknown) => void;
+  private readonly loadEnd = new Promise<void>((resolve, reject) => {
+    this.finish = (error) => (error === undefined ? resolve() : reject(error));
+  });
+
+  override async onLoad(): Promise<void> {
+    await this.add(this.keys);
+    await this.loadEnd;
+    this.tick(0); // mounts the key handler
+  }
+
+  async finishLoad(error?: unknown): Promise<void> {
+    await act(async () => {
+      this.finish(error);
+      await this.load().catch(() => undefined);
+    });
+  }
+}
+
+beforeEach(() => {
+  // No real frames: these tests are about what the view shows and hands on, not about timing.
+  vi.stubGlobal('requestAnimationFrame', () => 1);
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    width: 400,
+    height: 800,
+  } as DOMRect);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function show(game: TestGame) {
+  return render(
+    <div>
+      <GameWidget
+        game={game}
+        overlayBuilderMap={{ menu: () => <p>Menu</p>, controls: () => <p>Controls</p> }}
+      />
+      <button>Elsewhere</button>
+    </div>,
+  );
+}
+
+function press(type: 'keydown' | 'keyup', key: string): void {
+  window.dispatchEvent(new KeyboardEvent(type, { key }));
+}
+
+describe('the game view', () => {
+  it('gives the game its size, then shows the overlays in the order shown only once the load has finished', async () => {
+    const game = new TestGame();
+    game.overlays.add('controls');
+    game.overlays.add('menu');
+    show(game);
+    expect(game.size).toMatchObject({ x: 400, y: 800 });
+    expect(screen.queryByText('Menu')).toBeNull();
+
+    await game.finishLoad();
+    expect(screen.getAllByText(/Menu|Controls/).map((p) => p.textContent)).toEqual(['Controls', 'Menu']);
+  });
+
+  it('names the asset that could not be loaded', async () => {
+    const game = new TestGame();
+    show(game);
+    await game.finishLoad(new AssetLoadError('assets/images/game/road1.png'));
+    expect(screen.getByRole('alert').textContent).toContain('assets/images/game/road1.png');
+  });
+
+  it('hands the held keys to the game while it has focus, and forgets them when focus goes elsewhere', async () => {
+    const game = new TestGame();
+    show(game);
+    await game.finishLoad();
+    const { seen } = game.keys;
+
+    press('keydown', 'ArrowLeft');
+    press('keydown', 'ArrowRight');
+    press('keyup', 'ArrowLeft');
+    expect(seen).toEqual([['ArrowLeft'], ['ArrowLeft', 'ArrowRight'], ['ArrowRight']]);
+
+    screen.getByText('Elsewhere').focus();
+    expect(seen.at(-1)).toEqual([]);
+    press('keydown', 'ArrowLeft');
+    expect(seen).toHaveLength(4);
+  });
+});
