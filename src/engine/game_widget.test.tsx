@@ -17,7 +17,7 @@ class Keys extends Component implements KeyboardHandler {
 /** A game whose load step ends when the test says so, with a key handler mounted by then. */
 class TestGame extends Game {
   readonly keys = new Keys();
-  private finish!: (error?: unknown) => void;
+  private finish!: (error?: Error) => void;
   private readonly loadEnd = new Promise<void>((resolve, reject) => {
     this.finish = (error) => (error === undefined ? resolve() : reject(error));
   });
@@ -28,7 +28,7 @@ class TestGame extends Game {
     this.tick(0); // mounts the key handler
   }
 
-  async finishLoad(error?: unknown): Promise<void> {
+  async finishLoad(error?: Error): Promise<void> {
     await act(async () => {
       this.finish(error);
       await this.load().catch(() => undefined);
