@@ -96,3 +96,19 @@ export function encodeLoopMp3(channels, sampleRate, kbps) {
   if (padding < 0 || padding > 0xfff) throw new Error(`mp3: padding ${padding} does not fit the tag`);
   return Buffer.concat([infoFrame(frames[0], frames.length, audio, delay, padding), audio]);
 }
+
+/** Reads back the decoded length an "Info" tag promises: whole frames less the declared delay and padding. */
+export function taggedLength(file) {
+  const frames = mp3Frames(file);
+  const tag = 4 + (frames[0].mono ? 17 : 32);
+  if (file.toString('latin1', tag, tag + 4) !== 'Info')
+    throw new Error('mp3: no Info tag in the first frame');
+  const audioFrames = file.readUInt32BE(tag + 8);
+  const lame = tag + 120;
+  const delayPadding = file.readUIntBE(lame + 21, 3);
+  return {
+    audioFrames,
+    sampleRate: frames[0].sampleRate,
+    samples: audioFrames * SAMPLES_PER_FRAME - (delayPadding >>> 12) - (delayPadding & 0xfff),
+  };
+}

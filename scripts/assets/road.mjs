@@ -15,8 +15,12 @@ const EDGE_LINE = 8;
 const LANES = 4;
 const LANE_LINE = 6;
 const DASH = 104;
-export const DASH_PERIOD = 256;
+const DASH_PERIOD = 256;
 const KERB_BLOCK = 32; // red and white blocks alternate, so the kerb repeats every 64
+// Shifted so that the tile's edge falls inside a dash and inside a kerb block: the join then looks like any
+// other pair of rows, and a pattern that failed to repeat would show as an edge there.
+const DASH_SHIFT = 64;
+const KERB_SHIFT = 16;
 
 /** Smooth noise in [-1, 1] that repeats every `height` rows; `cell` must divide `height`. */
 function wrappingNoise(random, width, height, cell) {
@@ -91,7 +95,7 @@ export function renderRoad() {
         const shade = 14 * patchy(x, y) + 6 * fine(x, y) + 5 * g - (mirrorX > GRASS - 4 ? 14 : 0);
         [r, gr, b] = [58 + shade, 116 + shade, 44 + shade];
       } else if (mirrorX < kerbIn) {
-        const red = Math.floor(y / KERB_BLOCK) % 2 === 0;
+        const red = Math.floor((y + KERB_SHIFT) / KERB_BLOCK) % 2 === 0;
         const across = (mirrorX - GRASS) / KERB; // kerbs are rounded: lighter on top, darker at the edges
         const shade = 40 * Math.sin(Math.PI * across) - 34 + 4 * fine(x, y) + 3 * g;
         [r, gr, b] = (red ? [206, 44, 40] : [236, 236, 230]).map((c) => c + shade);
@@ -105,7 +109,8 @@ export function renderRoad() {
 
         const onEdgeLine =
           (x >= leftLine && x < leftLine + EDGE_LINE) || (x >= rightLine && x < rightLine + EDGE_LINE);
-        const onDash = laneLines.some((lx) => x >= lx && x < lx + LANE_LINE) && y % DASH_PERIOD < DASH;
+        const onDash =
+          laneLines.some((lx) => x >= lx && x < lx + LANE_LINE) && (y + DASH_SHIFT) % DASH_PERIOD < DASH;
         if (onEdgeLine || onDash) {
           // Worn paint: the asphalt shows through in places.
           const cover = Math.min(1, Math.max(0, 0.86 + 0.25 * wear(x, y) + 0.08 * g));
