@@ -28,7 +28,7 @@ export default defineConfig({
     { name: 'wide', use: { viewport: { width: 1000, height: 800 } } },
   ],
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

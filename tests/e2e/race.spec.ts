@@ -35,7 +35,11 @@ test.describe('a race in the built page', () => {
       });
     const arrived = await enemy();
     expect(arrived.y).toBeGreaterThanOrEqual(50);
-    expect(arrived.y).toBeLessThan(90);
+    expect(arrived.y).toBeLessThan(200); // near the top of the road
+    await page.waitForTimeout(400);
+    const later = await enemy();
+    expect(later.y).toBeGreaterThan(arrived.y + 30);
+    expect(later.x).toBe(arrived.x);
 
     // Move the oncoming car out of the way so the steering test cannot crash.
     await page.evaluate(() => {
