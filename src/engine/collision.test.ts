@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PositionComponent } from './component';
+import { Component, PositionComponent } from './component';
 import { CircleHitbox, RectangleHitbox, type Broadphase, type CollisionCallbacks } from './collision';
 import { Game } from './game';
 import { Vector2 } from './vector';
@@ -149,6 +149,20 @@ describe('collision detection', () => {
     a.size.set(70, 40);
     game.tick(FRAME);
     expect(a.contacts).toHaveLength(1);
+  });
+
+  it('puts hitboxes where their owners are: a centre-anchored car, and a car held by a plain component', async () => {
+    const player = new Car(1, ['circle'], 100, 100, 80, 80);
+    player.anchor.set(0.5, 0.5); // spans 60 … 140
+    const holder = new Component();
+    const enemy = new Car(2, ['rectangle'], 140, 60, 80, 80);
+    void holder.add(enemy);
+    const game = await gameWith(player);
+    void game.add(holder);
+    await settle();
+    game.tick(FRAME);
+    expect(player.contacts.map((c) => rounded(c.points))).toEqual([[[140, 100]]]);
+    expect(enemy.contacts.map((c) => c.other)).toEqual([player]);
   });
 
   it('stops testing the hitboxes of a removed owner from the next frame on', async () => {

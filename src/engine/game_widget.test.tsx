@@ -49,6 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  delete (document as { visibilityState?: unknown }).visibilityState;
 });
 
 function show(game: TestGame) {
@@ -80,11 +81,44 @@ describe('the game view', () => {
     expect(screen.getAllByText(/Menu|Controls/).map((p) => p.textContent)).toEqual(['Controls', 'Menu']);
   });
 
-  it('names the asset that could not be loaded', async () => {
+  it.each([
+    ['in the load step', 'assets/images/game/road1.png', true],
+    ['while racing', 'assets/images/game/enemy_3.png', false],
+  ])('names the asset that could not be loaded %s', async (_when, asset, duringLoad) => {
     const game = new TestGame();
     show(game);
-    await game.finishLoad(new AssetLoadError('assets/images/game/road1.png'));
-    expect(screen.getByRole('alert').textContent).toContain('assets/images/game/road1.png');
+    await game.finishLoad(duringLoad ? new AssetLoadError(asset) : undefined);
+    if (!duringLoad) await act(() => game.reportFailure(new AssetLoadError(asset)));
+    expect(screen.getByRole('alert').textContent).toContain(asset);
+  });
+
+  it('restarts the clock when the page comes back into view, so the time away is not one long frame', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const requested: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => requested.push(callback));
+    const frame = (time: number) => {
+      now = time;
+      for (const callback of requested.splice(0)) callback(time);
+    };
+    let visibility: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    const turn = (state: DocumentVisibilityState) => {
+      visibility = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+
+    const game = new TestGame();
+    show(game);
+    await game.finishLoad();
+    const dts: number[] = [];
+    vi.spyOn(game, 'tick').mockImplementation((dt) => void dts.push(dt));
+    frame(16);
+    turn('hidden');
+    now = 60_000;
+    turn('visible');
+    frame(60_020);
+    expect(dts).toEqual([0.016, 0.02]);
   });
 
   it('hands the held keys to the game while it has focus, and forgets them when focus goes elsewhere', async () => {
