@@ -114,6 +114,7 @@ export class Component {
 
   private startLoad(): Promise<void> {
     if (this.loadPromise) return this.loadPromise;
+    if (this.lifecycle === 'removed') return Promise.resolve(); // removed before its parent entered a game
     this.lifecycle = 'loading';
     this.loadPromise = (async () => {
       await this.onLoad();

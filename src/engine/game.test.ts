@@ -153,6 +153,20 @@ describe('lifecycle', () => {
     expect(game.countComponents()).toBe(0);
   });
 
+  it('a child removed before its parent joined the game never loads', async () => {
+    const log: string[] = [];
+    const game = await loadedGame(new Game());
+    const parent = new Probe('parent', log);
+    const child = new Probe('child', log);
+    void parent.add(child);
+    child.removeFromParent();
+    await game.add(parent);
+    await settle();
+    game.tick(FRAME);
+    expect(log).toEqual(['load parent', 'mount parent', 'update parent']);
+    expect(child.isRemoved).toBe(true);
+  });
+
   it('removing a component that is in no tree does nothing', () => {
     const log: string[] = [];
     const loose = new Probe('loose', log);

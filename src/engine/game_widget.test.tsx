@@ -121,10 +121,11 @@ describe('the game view', () => {
     expect(dts).toEqual([0.016, 0.02]);
   });
 
-  it('hands the held keys to the game while it has focus, and forgets them when focus goes elsewhere', async () => {
+  it('takes focus when shown, hands the held keys to the game while it has focus, and forgets them when focus goes elsewhere', async () => {
     const game = new TestGame();
     show(game);
     await game.finishLoad();
+    expect(document.activeElement).toBe(screen.getByLabelText('Game')); // arrows work without a tap first
     const { seen } = game.keys;
 
     press('keydown', 'ArrowLeft');
