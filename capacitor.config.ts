@@ -5,7 +5,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.skidlane.game',
   appName: 'Skidlane',
-  webDir: 'dist',
+  // `npm run android` builds the web app into dist; CAP_WEB_DIR lets a check sync a build made elsewhere.
+  webDir: process.env.CAP_WEB_DIR || 'dist',
   // Shown behind the page before its first paint, so the launch goes splash → page with no white flash.
   backgroundColor: '#001c38',
   plugins: {

@@ -1,10 +1,66 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const SCHEME_BACKGROUND = '#001c38';
+
+/**
+ * The page's Content Security Policy is written for the build. The dev server injects its client and styles
+ * inline, so it serves the page without the policy; `vite preview` and every deployed copy keep it.
+ */
+function policyForBuildOnly(): Plugin {
+  return {
+    name: 'skidlane:policy-for-build-only',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+  };
+}
 
 export default defineConfig({
   // Relative asset URLs so the same build runs from any folder: a static host, a sub-path, the Android shell.
   base: './',
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    policyForBuildOnly(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // src/platform/app_shell.ts registers the worker: on the web only, never inside the Android app.
+      injectRegister: false,
+      // The icons are in the glob below already.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Skidlane',
+        short_name: 'Skidlane',
+        description: 'Steer left and right and dodge the oncoming cars.',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        orientation: 'portrait',
+        background_color: SCHEME_BACKGROUND,
+        theme_color: SCHEME_BACKGROUND,
+        lang: 'en-US',
+        categories: ['games'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The whole build, music and typeface included: after one visit a race needs no network.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,mp3,woff2}'],
+        navigateFallback: 'index.html',
+        // Only Vite's own output carries a content hash in its name; the pictures and the music keep theirs across
+        // versions, so the worker must compare their contents to notice a change.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+        cleanupOutdatedCaches: true,
+        // A page that began on the network stays there and the worker serves from the next start on, so no
+        // page ever loads half its files from each source. A new version's worker still takes over at once.
+        clientsClaim: false,
+      },
+    }),
+  ],
   build: { target: 'es2022', assetsInlineLimit: 0 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {

@@ -8,6 +8,7 @@ import { GameOverlay } from './game/overlays/game_overlay';
 import { GameOverOverlay } from './game/overlays/game_over_overlay';
 import { MainMenuOverlay } from './game/overlays/main_menu_overlay';
 import { getAdMobClient } from './platform/admob';
+import { startAppShell } from './platform/app_shell';
 
 const APP_TITLE = 'Skidlane';
 const params = new URLSearchParams(location.search);
@@ -56,6 +57,7 @@ function main(): void {
     .initialize()
     .catch(() => undefined);
   render(<MyApp />, document.getElementById('app')!);
+  startAppShell();
 }
 
 main();
