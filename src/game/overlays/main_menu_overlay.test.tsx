@@ -5,7 +5,7 @@ import { Character, GameState } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
 import { AdMobService } from '../utils/admobservice';
 import { loadedGame } from '../test_support';
-import { MainMenuOverlay } from './main_menu_overlay';
+import { MainMenuOverlay, contentScale } from './main_menu_overlay';
 import { installFakeAds, type FakeAdClient } from './test_ads';
 
 let ads: FakeAdClient;
@@ -133,12 +133,12 @@ describe('sizing by the width of the game view', () => {
   });
 
   it('works the layout out again when the view is resized', async () => {
-    let report: ResizeObserverCallback | undefined;
+    const reports: ResizeObserverCallback[] = [];
     vi.stubGlobal(
       'ResizeObserver',
       class {
         constructor(callback: ResizeObserverCallback) {
-          report = callback;
+          reports.push(callback);
         }
         observe() {}
         disconnect() {}
@@ -146,12 +146,24 @@ describe('sizing by the width of the game view', () => {
     );
     await showMenu(400);
     const resize = (width: number) =>
-      act(() => report!([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver));
+      act(() => {
+        for (const report of reports)
+          report([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver);
+      });
     await resize(900);
     expect(pictureSides()).toEqual(['180px', '180px', '180px']);
     expect(titleStyle()).toBe('display-large');
     // A box that is not laid out reports zero; the last real width stays.
     await resize(0);
     expect(pictureSides()).toEqual(['180px', '180px', '180px']);
+  });
+
+  it.each([
+    ['fits', 900, 782, 1],
+    ['is a little too tall', 702, 782, 0.897],
+    ['would have to shrink past the floor', 300, 782, 0.75],
+    ['is not laid out yet', 0, 0, 1],
+  ])('content that %s (room %i for %i) is drawn at scale %s', (_case, available, natural, scale) => {
+    expect(contentScale(available, natural)).toBe(scale);
   });
 });

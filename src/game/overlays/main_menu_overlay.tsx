@@ -13,6 +13,8 @@ const TITLE = 'Vantaro';
 const LARGE_TITLE_MIN_WIDTH = 830;
 const TITLE_LINE_HEIGHT = 0.8;
 const CAR_SIZE_SHARE = 1 / 5;
+/** The menu drawn no smaller than this to fit a short view; below it, the content scrolls instead. */
+const MIN_CONTENT_SCALE = 0.75;
 
 /** What the menu keeps while it is shown: the chosen car and the banner at its foot. */
 class _MainMenuOverlayState {
@@ -55,6 +57,35 @@ function useWidth(ref: { current: HTMLElement | null }, initial: number): number
   return width;
 }
 
+/** How much to shrink content of `natural` height to fit `available`: never enlarged, never below the floor. */
+export function contentScale(available: number, natural: number): number {
+  if (available <= 0 || natural <= 0) return 1;
+  // Rounded down, so the shrunk content never comes out a fraction of a pixel too tall.
+  return Math.max(MIN_CONTENT_SCALE, Math.min(1, Math.floor((available / natural) * 1000) / 1000));
+}
+
+/** The scale that fits the content block into its scroller, kept up to date as either changes size. */
+function useFitScale(
+  scroller: { current: HTMLElement | null },
+  content: { current: HTMLElement | null },
+): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = scroller.current;
+    const inner = content.current;
+    if (!outer || !inner || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      const current = Number(inner.style.zoom || 1);
+      setScale(contentScale(outer.clientHeight, inner.getBoundingClientRect().height / current));
+    };
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [scroller, content]);
+  return scale;
+}
+
 export function MainMenuOverlay({ game }: { game: Skidlane }) {
   // Made during the first render, so the ad steps run before the menu is first drawn, and once for the menu's life.
   const [state] = useState(() => new _MainMenuOverlayState());
@@ -63,8 +94,11 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
   useLayoutEffect(() => () => state.dispose(), [state]);
 
   const root = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
   // The game already knows its view's width, so even the first drawing is laid out for it.
   const width = useWidth(root, game.size.x);
+  const scale = useFitScale(scroller, column);
   const carSize = width * CAR_SIZE_SHARE;
   const titleStyle = width > LARGE_TITLE_MIN_WIDTH ? 'display-large' : 'display-small';
 
@@ -88,22 +122,24 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
   return (
     <div ref={root} class="screen-page main-menu">
       <div class="main-menu-frame">
-        <div class="main-menu-content">
-          <h1 class={`${titleStyle} main-menu-title`} style={{ lineHeight: TITLE_LINE_HEIGHT }}>
-            {TITLE}
-          </h1>
-          <WhiteSpace height={100} />
-          <h2 class="headline-small main-menu-prompt">Select your Car Model:</h2>
-          <WhiteSpace height={30} />
-          <div class="car-row car-row-spread">
-            {carButton(Character.tesla)}
-            {carButton(Character.farari)}
+        <div ref={scroller} class="main-menu-content">
+          <div ref={column} class="main-menu-column" style={scale < 1 ? { zoom: scale } : undefined}>
+            <h1 class={`${titleStyle} main-menu-title`} style={{ lineHeight: TITLE_LINE_HEIGHT }}>
+              {TITLE}
+            </h1>
+            <WhiteSpace height={100} />
+            <h2 class="headline-small main-menu-prompt">Select your Car Model:</h2>
+            <WhiteSpace height={30} />
+            <div class="car-row car-row-spread">
+              {carButton(Character.tesla)}
+              {carButton(Character.farari)}
+            </div>
+            <div class="car-row car-row-centred">{carButton(Character.lambo)}</div>
+            <WhiteSpace height={50} />
+            <button type="button" class="m3-elevated-button start-button" onClick={start}>
+              Start
+            </button>
           </div>
-          <div class="car-row car-row-centred">{carButton(Character.lambo)}</div>
-          <WhiteSpace height={50} />
-          <button type="button" class="m3-elevated-button start-button" onClick={start}>
-            Start
-          </button>
         </div>
         <div class="main-menu-banner-strip">{state.banner && <BannerAdView ad={state.banner} />}</div>
       </div>
