@@ -37,7 +37,7 @@ function ensureChromium() {
     process.exit(1);
   }
   const isRoot = process.getuid?.() === 0;
-  let hasApt = false;
+  let hasApt;
   try {
     execSync('command -v apt-get', { stdio: 'ignore' });
     hasApt = true;

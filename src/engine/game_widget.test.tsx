@@ -48,7 +48,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
+  // The frame stubs stay: Preact's pending after-paint timers still call cancelAnimationFrame after cleanup.
   delete (document as { visibilityState?: unknown }).visibilityState;
 });
 
