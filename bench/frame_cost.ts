@@ -1,0 +1,155 @@
+// Frame cost as a race grows: the real game, headless, with the oncoming cars of 1, 10 and 60 minutes of racing
+// in the tree, timed one tick(1/60) at a time with the sweep broadphase and with all-pairs testing.
+import type { Broadphase } from '../src/engine/collision';
+import { EnemyPlatform } from '../src/game/sprites/competitor';
+import { GameState } from '../src/game/managers/game_manager';
+import type { Skidlane } from '../src/game/skidlane';
+import { FRAME, loadedGame, settle, startedRace } from '../src/game/test_support';
+import { median, quantile } from './stats';
+
+/** Seconds between two oncoming cars, their speed and spawn band, as the spawner and the cars have them. */
+const SPAWN_EVERY_S = 5;
+const CAR_SPEED = 150;
+const CAR_SIZE = 80;
+const SPAWN_TOP = 50;
+
+export interface FrameCostRow {
+  minutes: number;
+  cars: number;
+  components: number;
+  sweep: { medianUs: number; p99Us: number };
+  allPairs: { medianUs: number; p99Us: number };
+}
+
+export interface FrameCostResult {
+  rows: FrameCostRow[];
+  /** 60 minutes over 1 minute, per broadphase. */
+  growthSweep: number;
+  growthAllPairs: number;
+  /** all-pairs over sweep at the largest tree. */
+  sweepAdvantage: number;
+  runs: number;
+  ticksPerRun: number;
+}
+
+interface Tree {
+  game: Skidlane;
+  cars: EnemyPlatform[];
+  /** Where each car stands at the start of every run. */
+  start: { x: number; y: number }[];
+}
+
+/** A small fixed-seed generator, so every bench run measures the same road. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * A race that has run `minutes`: one car every five seconds, each where it would be by now. The spawner's own
+ * clock is held still while the tree is built, so the car count stays fixed while it is timed; the car that
+ * would meet the player is put in the other lane, as a player who dodges it would have it.
+ */
+async function buildTree(minutes: number, seed: number): Promise<Tree> {
+  const { game } = await loadedGame({ width: 412, height: 915 });
+  const realSetTimeout = globalThis.setTimeout;
+  globalThis.setTimeout = (() => 0) as unknown as typeof setTimeout;
+  try {
+    await startedRace(game);
+  } finally {
+    globalThis.setTimeout = realSetTimeout;
+  }
+  const spawner = game.objectManager!;
+  const count = (minutes * 60) / SPAWN_EVERY_S;
+  for (let i = spawner.children.length; i < count; i++) void spawner.add(new EnemyPlatform());
+  await settle();
+  game.tick(FRAME);
+  const cars = spawner.children.filter((c): c is EnemyPlatform => c instanceof EnemyPlatform);
+  if (cars.length !== count) throw new Error(`expected ${count} cars, have ${cars.length}`);
+
+  const random = mulberry32(seed);
+  const width = Math.trunc(game.size.x);
+  const player = game.player!;
+  const playerLeft = player.position.x - player.size.x / 2;
+  const playerRight = playerLeft + player.size.x;
+  const playerBottom = player.position.y + player.size.y / 2;
+  const start = cars.map((_, k) => {
+    let x = SPAWN_TOP + Math.floor(random() * (width - 150));
+    const y = SPAWN_TOP + Math.floor(random() * 10) + CAR_SPEED * SPAWN_EVERY_S * k;
+    const overlapsPlayer = x < playerRight && x + CAR_SIZE > playerLeft;
+    if (y < playerBottom && overlapsPlayer) x = playerLeft > width / 2 ? SPAWN_TOP : width - 21 - CAR_SIZE;
+    return { x, y };
+  });
+  return { game, cars, start };
+}
+
+function place(tree: Tree): void {
+  tree.cars.forEach((car, k) => car.position.set(tree.start[k]!.x, tree.start[k]!.y));
+}
+
+/** One run: the cars back at their start, a warm-up, then `ticks` frames timed one by one. */
+function timeRun(tree: Tree, broadphase: Broadphase, ticks: number): { median: number; p99: number } {
+  const { game } = tree;
+  game.collisionDetection.broadphase = broadphase;
+  place(tree);
+  for (let i = 0; i < 20; i++) game.tick(FRAME);
+  const samples = new Float64Array(ticks);
+  for (let i = 0; i < ticks; i++) {
+    const t0 = performance.now();
+    game.tick(FRAME);
+    samples[i] = performance.now() - t0;
+  }
+  if (game.gameManager.state !== GameState.playing) throw new Error('the bench race crashed');
+  const sorted = Array.from(samples).sort((a, b) => a - b);
+  return { median: quantile(sorted, 0.5) * 1000, p99: quantile(sorted, 0.99) * 1000 };
+}
+
+export async function measureFrameCost(
+  options: { minutes?: number[]; runs?: number; ticksPerRun?: number } = {},
+): Promise<FrameCostResult> {
+  const minutesList = options.minutes ?? [1, 10, 60];
+  const runs = options.runs ?? 7;
+  const ticksPerRun = options.ticksPerRun ?? 200;
+  const trees = [];
+  for (const minutes of minutesList)
+    trees.push({ minutes, tree: await buildTree(minutes, 0x5eed + minutes) });
+
+  // Interleaved, so a slow moment of the machine falls on every size and both broadphases alike.
+  type Run = { median: number; p99: number };
+  const results = trees.map(() => ({ sweep: [] as Run[], allPairs: [] as Run[] }));
+  for (let run = 0; run < runs; run++) {
+    trees.forEach(({ tree }, i) => {
+      results[i]!.sweep.push(timeRun(tree, 'sweep', ticksPerRun));
+      results[i]!.allPairs.push(timeRun(tree, 'all-pairs', ticksPerRun));
+    });
+  }
+  const rows = trees.map(({ minutes, tree }, i): FrameCostRow => {
+    const summary = (list: Run[]) => ({
+      medianUs: median(list.map((r) => r.median)),
+      p99Us: median(list.map((r) => r.p99)),
+    });
+    return {
+      minutes,
+      cars: tree.cars.length,
+      components: tree.game.countComponents(),
+      sweep: summary(results[i]!.sweep),
+      allPairs: summary(results[i]!.allPairs),
+    };
+  });
+  const first = rows[0]!;
+  const last = rows[rows.length - 1]!;
+  return {
+    rows,
+    growthSweep: last.sweep.medianUs / first.sweep.medianUs,
+    growthAllPairs: last.allPairs.medianUs / first.allPairs.medianUs,
+    sweepAdvantage: last.allPairs.medianUs / last.sweep.medianUs,
+    runs,
+    ticksPerRun,
+  };
+}

@@ -1,0 +1,309 @@
+// `npm run bench`: frame cost as a race grows (Node), then the browser benches, one table, and the figures in
+// bench/results.json and bench/frame-cost.svg. `--only=node,frames,startup,endurance,monkey` runs a subset
+// (the other figures in results.json are kept); `--quick` makes every part shorter, for trying changes.
+import { spawn } from 'node:child_process';
+import { cpus } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+import {
+  CPU_THROTTLE,
+  launchBrowser,
+  measureEndurance,
+  measureFrames,
+  measureStartup,
+  PHONE,
+  type EnduranceResult,
+  type FramesResult,
+  type StartupResult,
+} from './browser';
+import { measureFrameCost, type FrameCostResult } from './frame_cost';
+import { frameCostSvg, printTable, type Target } from './report';
+import { serveFolder } from './serve';
+
+const PARTS = ['node', 'frames', 'startup', 'endurance', 'monkey'] as const;
+type Part = (typeof PARTS)[number];
+const KB = 1000;
+
+interface MonkeyResult {
+  passed: boolean;
+  seconds: number;
+  scenarios: { title: string; status: string; summary?: Record<string, unknown> }[];
+}
+
+interface Results {
+  machine?: Record<string, string | number>;
+  frameCost?: FrameCostResult & { measuredAt: string };
+  frames?: FramesResult & { measuredAt: string };
+  startup?: StartupResult & { measuredAt: string };
+  endurance?: EnduranceResult & { measuredAt: string };
+  monkey?: MonkeyResult & { measuredAt: string };
+  targets?: Target[];
+}
+
+const root = process.cwd();
+const resultsFile = join(root, 'bench/results.json');
+const svgFile = join(root, 'bench/frame-cost.svg');
+const distDir = '/tmp/skidlane-bench-dist';
+
+function parseArgs(args: string[]): { parts: Set<Part>; quick: boolean } {
+  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  const parts = new Set<Part>(only ? (only.split(',') as Part[]) : PARTS);
+  for (const part of parts) if (!PARTS.includes(part)) throw new Error(`unknown part ${part}`);
+  return { parts, quick: args.includes('--quick') };
+}
+
+export async function main(args: string[]): Promise<number> {
+  const { parts, quick } = parseArgs(args);
+  const results: Results = existsSync(resultsFile)
+    ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Results)
+    : {};
+  const now = new Date().toISOString();
+  let failed = false;
+
+  if (parts.has('node')) {
+    console.log('frame cost: building races of 1, 10 and 60 minutes…');
+    const frameCost = await measureFrameCost(quick ? { runs: 3, ticksPerRun: 100 } : {});
+    results.frameCost = { ...frameCost, measuredAt: now };
+    writeFileSync(svgFile, frameCostSvg(frameCost));
+  }
+
+  const browserParts = [...parts].filter((p) => p !== 'node');
+  if (browserParts.length > 0) {
+    console.log('building the game…');
+    await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+    const server = await serveFolder(distDir);
+    const browser = await launchBrowser();
+    results.machine = {
+      cpu: cpus()[0]?.model ?? 'unknown',
+      cores: cpus().length,
+      node: process.version,
+      chromium: browser.version(),
+    };
+    try {
+      if (parts.has('startup')) {
+        console.log('start-up…');
+        results.startup = {
+          ...(await measureStartup(browser, server.url, distDir, quick ? 3 : 7)),
+          measuredAt: now,
+        };
+      }
+      if (parts.has('frames')) {
+        const runs = quick ? 1 : 3;
+        const seconds = quick ? 10 : 30;
+        console.log(`frames: ${runs} × ${seconds} s of racing at ${CPU_THROTTLE}× throttle…`);
+        results.frames = { ...(await measureFrames(browser, server.url, runs, seconds)), measuredAt: now };
+      }
+      if (parts.has('endurance')) {
+        console.log('endurance: crash and Play Again, 50 times…');
+        results.endurance = {
+          ...(await measureEndurance(browser, server.url, quick ? 12 : 50)),
+          measuredAt: now,
+        };
+      }
+    } finally {
+      await browser.close();
+    }
+    try {
+      if (parts.has('monkey')) {
+        const seconds = quick ? 30 : 180;
+        console.log(`monkey run: ${seconds} s…`);
+        results.monkey = { ...(await runMonkey(server.url, seconds)), measuredAt: now };
+        if (!results.monkey.passed) failed = true;
+      }
+    } finally {
+      await server.close();
+    }
+  }
+
+  results.targets = targets(results);
+  printAll(results);
+  writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\nwrote ${resultsFile}${parts.has('node') ? ` and ${svgFile}` : ''}`);
+  return failed ? 1 : 0;
+}
+
+/** The monkey browser test, through Playwright's own runner, against this bench's server. */
+async function runMonkey(url: string, seconds: number): Promise<MonkeyResult> {
+  const report = '/tmp/skidlane-bench-monkey.json';
+  const code = await new Promise<number>((resolve) => {
+    const child = spawn(
+      'npx',
+      ['playwright', 'test', '--config', 'bench/playwright.monkey.config.ts', '--reporter=line,json'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          MONKEY_SECONDS: String(seconds),
+          MONKEY_BASE_URL: url,
+          PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+        },
+      },
+    );
+    child.on('exit', (status) => resolve(status ?? 1));
+  });
+  interface JsonSpec {
+    title: string;
+    tests: { results: { status: string; annotations?: { type: string; description?: string }[] }[] }[];
+  }
+  interface JsonSuite {
+    specs?: JsonSpec[];
+    suites?: JsonSuite[];
+  }
+  const scenarios: MonkeyResult['scenarios'] = [];
+  if (existsSync(report)) {
+    const walk = (suite: JsonSuite) => {
+      for (const spec of suite.specs ?? []) {
+        const result = spec.tests[0]?.results.at(-1);
+        const note = result?.annotations?.find((a) => a.type === 'monkey')?.description;
+        scenarios.push({
+          title: spec.title,
+          status: result?.status ?? 'unknown',
+          summary: note ? (JSON.parse(note) as Record<string, unknown>) : undefined,
+        });
+      }
+      for (const child of suite.suites ?? []) walk(child);
+    };
+    walk(JSON.parse(readFileSync(report, 'utf8')) as JsonSuite);
+  }
+  return { passed: code === 0 && scenarios.length > 0, seconds, scenarios };
+}
+
+function targets(r: Results): Target[] {
+  const list: Target[] = [];
+  const fc = r.frameCost;
+  if (fc) {
+    list.push({
+      name: 'tick cost, 60 min vs 1 min',
+      value: `${fc.growthSweep.toFixed(2)}×`,
+      target: '≤ 2×',
+      met: fc.growthSweep <= 2,
+    });
+    list.push({
+      name: 'all-pairs vs sweep at 720 cars',
+      value: `${fc.sweepAdvantage.toFixed(1)}×`,
+      target: '≥ 10×',
+      met: fc.sweepAdvantage >= 10,
+    });
+  }
+  if (r.frames) {
+    list.push({
+      name: 'frames over 16.7 ms after 1 s',
+      value: String(r.frames.slowFrames),
+      target: '0',
+      met: r.frames.slowFrames === 0,
+    });
+  }
+  if (r.startup) {
+    list.push({
+      name: 'start-up to the menu',
+      value: `${Math.round(r.startup.firstMenuFrameMs)} ms`,
+      target: '≤ 1000 ms',
+      met: r.startup.firstMenuFrameMs <= 1000,
+    });
+    list.push({
+      name: 'first-screen JS, gzip',
+      value: `${(r.startup.jsGzipBytes / KB).toFixed(1)} KB`,
+      target: '≤ 60 KB',
+      met: r.startup.jsGzipBytes <= 60 * KB,
+    });
+  }
+  if (r.endurance) {
+    list.push({
+      name: `heap, cycle ${r.endurance.cycles} vs 5`,
+      value: `${(r.endurance.growth * 100).toFixed(1)} %`,
+      target: '≤ 10 %',
+      met: r.endurance.growth <= 0.1,
+    });
+    list.push({
+      name: 'components in the tree',
+      value: `${r.endurance.componentsAt5} → ${r.endurance.componentsAtEnd} (max ${r.endurance.componentsMax})`,
+      target: 'bounded',
+      met:
+        r.endurance.componentsAtEnd <= r.endurance.componentsMax &&
+        r.endurance.componentsMax <= 2 * r.endurance.componentsAt5,
+    });
+  }
+  if (r.monkey) {
+    list.push({
+      name: `monkey run, ${r.monkey.seconds} s`,
+      value: r.monkey.passed ? 'passed' : 'FAILED',
+      target: 'no error, every Play Again lands',
+      met: r.monkey.passed,
+    });
+  }
+  return list;
+}
+
+const us = (v: number) => v.toFixed(1);
+const ms = (v: number) => v.toFixed(1);
+
+function printAll(r: Results): void {
+  if (r.frameCost) {
+    const fc = r.frameCost;
+    printTable(
+      `Frame cost in Node: one tick(1/60), µs (median of ${fc.runs} runs × ${fc.ticksPerRun} ticks)`,
+      [
+        ['race', 'cars', 'components', 'sweep median', 'sweep p99', 'all-pairs median', 'all-pairs p99'],
+        ...fc.rows.map((row) => [
+          `${row.minutes} min`,
+          row.cars,
+          row.components,
+          us(row.sweep.medianUs),
+          us(row.sweep.p99Us),
+          us(row.allPairs.medianUs),
+          us(row.allPairs.p99Us),
+        ]),
+        ['60 / 1 min', '', '', `${fc.growthSweep.toFixed(2)}×`, '', `${fc.growthAllPairs.toFixed(1)}×`, ''],
+      ],
+    );
+  }
+  if (r.frames) {
+    const f = r.frames;
+    printTable(
+      `Frames in Chromium, ${PHONE.width} × ${PHONE.height} @ ${PHONE.deviceScaleFactor}, ${CPU_THROTTLE}× CPU throttle (median of ${f.runs} × ${f.seconds} s), ms`,
+      [
+        ['', 'p50', 'p95', 'p99', 'frames', 'over 16.7 ms after 1 s'],
+        ['frame interval', ms(f.intervalP50), ms(f.intervalP95), ms(f.intervalP99), f.frames, f.slowFrames],
+        ['game tick + draw', ms(f.workP50), ms(f.workP95), ms(f.workP99), '', ''],
+      ],
+    );
+  }
+  if (r.startup) {
+    const s = r.startup;
+    printTable(`Start-up at ${CPU_THROTTLE}× throttle (median of ${s.runs}) and first-screen size`, [
+      ['', 'value'],
+      ['navigation to first frame with the menu', `${Math.round(s.firstMenuFrameMs)} ms`],
+      ['JavaScript, gzip / raw', `${(s.jsGzipBytes / KB).toFixed(1)} KB / ${(s.jsBytes / KB).toFixed(1)} KB`],
+      ['all first-screen files, raw', `${(s.totalBytes / KB).toFixed(1)} KB in ${s.files.length} files`],
+    ]);
+  }
+  if (r.endurance) {
+    const e = r.endurance;
+    const mb = (b: number) => `${(b / 1e6).toFixed(2)} MB`;
+    printTable(`Endurance: ${e.cycles} crash-and-Play-Again cycles, ?ads=fill&adDelay=50`, [
+      ['', 'cycle 5', `cycle ${e.cycles}`, 'growth'],
+      ['JS heap after GC', mb(e.heapAt5), mb(e.heapAtEnd), `${(e.growth * 100).toFixed(1)} %`],
+      ['components in the tree', e.componentsAt5, e.componentsAtEnd, `max ${e.componentsMax}`],
+    ]);
+  }
+  if (r.monkey) {
+    printTable(`Monkey run, ${r.monkey.seconds} s over every ad scenario`, [
+      ['scenario', 'status', 'seed', 'actions', 'Play Again'],
+      ...r.monkey.scenarios.map((s) => [
+        s.title,
+        s.status,
+        JSON.stringify(s.summary?.seed ?? ''),
+        JSON.stringify(s.summary?.actions ?? ''),
+        JSON.stringify(s.summary?.playAgain ?? ''),
+      ]),
+    ]);
+  }
+  if (r.targets && r.targets.length > 0) {
+    printTable('Targets', [
+      ['figure', 'value', 'target', ''],
+      ...r.targets.map((t) => [t.name, t.value, t.target, t.met ? 'met' : 'MISSED']),
+    ]);
+  }
+}

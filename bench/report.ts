@@ -1,0 +1,93 @@
+// The bench's one table and its chart of frame cost against race length.
+import type { FrameCostResult } from './frame_cost';
+
+export interface Target {
+  name: string;
+  value: string;
+  target: string;
+  met: boolean;
+}
+
+export function printTable(title: string, rows: (string | number)[][]): void {
+  const text = rows.map((row) => row.map(String));
+  const widths = text[0]!.map((_, col) => Math.max(...text.map((row) => row[col]?.length ?? 0)));
+  const line = (row: string[]) =>
+    row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]!) : cell.padStart(widths[col]!))).join('  ');
+  console.log(`\n${title}`);
+  console.log(line(text[0]!));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of text.slice(1)) console.log(line(row));
+}
+
+const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+/** Median tick cost against race minutes, both broadphases, on a log scale (all-pairs grows with the square). */
+export function frameCostSvg(result: FrameCostResult): string {
+  const width = 560;
+  const height = 300;
+  const left = 64;
+  const right = 150;
+  const top = 28;
+  const bottom = 44;
+  const plotW = width - left - right;
+  const plotH = height - top - bottom;
+  const values = result.rows
+    .flatMap((row) => [row.sweep.medianUs, row.allPairs.medianUs])
+    .filter((v) => v > 0);
+  const lo = 10 ** Math.floor(Math.log10(Math.min(...values)));
+  const hi = 10 ** Math.ceil(Math.log10(Math.max(...values)));
+  const maxMinutes = Math.max(...result.rows.map((row) => row.minutes));
+  const x = (minutes: number) => left + (minutes / maxMinutes) * plotW;
+  const y = (us: number) =>
+    top + plotH - ((Math.log10(us) - Math.log10(lo)) / (Math.log10(hi) - Math.log10(lo))) * plotH;
+  const parts: string[] = [];
+  parts.push(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="sans-serif" font-size="12">`,
+    `<rect width="${width}" height="${height}" fill="#ffffff"/>`,
+    `<text x="${left}" y="18" font-size="13" font-weight="bold">One tick(1/60) in Node, median µs, against minutes of racing</text>`,
+  );
+  for (let decade = lo; decade <= hi; decade *= 10) {
+    parts.push(
+      `<line x1="${left}" x2="${left + plotW}" y1="${y(decade).toFixed(1)}" y2="${y(decade).toFixed(1)}" stroke="#e3e3e3"/>`,
+      `<text x="${left - 6}" y="${(y(decade) + 4).toFixed(1)}" text-anchor="end">${decade >= 1000 ? `${decade / 1000} ms` : `${decade} µs`}</text>`,
+    );
+  }
+  for (const row of result.rows) {
+    parts.push(
+      `<line x1="${x(row.minutes).toFixed(1)}" x2="${x(row.minutes).toFixed(1)}" y1="${top}" y2="${top + plotH}" stroke="#f0f0f0"/>`,
+      `<text x="${x(row.minutes).toFixed(1)}" y="${top + plotH + 16}" text-anchor="middle">${row.minutes} min</text>`,
+      `<text x="${x(row.minutes).toFixed(1)}" y="${top + plotH + 30}" text-anchor="middle" fill="#777">${row.cars} cars</text>`,
+    );
+  }
+  parts.push(`<rect x="${left}" y="${top}" width="${plotW}" height="${plotH}" fill="none" stroke="#999"/>`);
+  const series = [
+    {
+      name: 'sweep (shipped)',
+      colour: '#1565c0',
+      pick: (r: FrameCostResult['rows'][number]) => r.sweep.medianUs,
+    },
+    {
+      name: 'all-pairs',
+      colour: '#c62828',
+      pick: (r: FrameCostResult['rows'][number]) => r.allPairs.medianUs,
+    },
+  ];
+  series.forEach((s, i) => {
+    const points = result.rows.map((row) => `${x(row.minutes).toFixed(1)},${y(s.pick(row)).toFixed(1)}`);
+    parts.push(`<polyline points="${points.join(' ')}" fill="none" stroke="${s.colour}" stroke-width="2"/>`);
+    for (const row of result.rows) {
+      const cx = x(row.minutes).toFixed(1);
+      const cy = y(s.pick(row)).toFixed(1);
+      parts.push(
+        `<circle cx="${cx}" cy="${cy}" r="3.5" fill="${s.colour}"><title>${escape(`${s.name}: ${s.pick(row).toFixed(1)} µs`)}</title></circle>`,
+      );
+    }
+    const ly = top + 14 + i * 20;
+    parts.push(
+      `<line x1="${left + plotW + 14}" x2="${left + plotW + 34}" y1="${ly - 4}" y2="${ly - 4}" stroke="${s.colour}" stroke-width="2"/>`,
+      `<text x="${left + plotW + 40}" y="${ly}">${escape(s.name)}</text>`,
+    );
+  });
+  parts.push('</svg>');
+  return `${parts.join('\n')}\n`;
+}
