@@ -12,7 +12,7 @@ function policyForBuildOnly(): Plugin {
   return {
     name: 'skidlane:policy-for-build-only',
     apply: 'serve',
-    transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+    transformIndexHtml: (html) => html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
   };
 }
 
