@@ -76,7 +76,9 @@ function useFitScale(
     if (!outer || !inner || typeof ResizeObserver === 'undefined') return;
     const fit = () => {
       const current = Number(inner.style.zoom || 1);
-      setScale(contentScale(outer.clientHeight, inner.getBoundingClientRect().height / current));
+      const next = contentScale(outer.clientHeight, inner.getBoundingClientRect().height / current);
+      // Rounding inside scaled text can nudge the measure; a tiny change is not worth a redraw that measures again.
+      setScale((previous) => (Math.abs(next - previous) < 0.005 ? previous : next));
     };
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
