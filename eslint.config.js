@@ -14,6 +14,11 @@ export default tseslint.config(
     },
   },
   {
+    // Code run inside the page reaches the game through window.skidlane and compares states by their text.
+    files: ['tests/e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-unsafe-enum-comparison': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', setTimeout: 'readonly' },

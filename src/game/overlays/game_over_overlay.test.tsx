@@ -109,19 +109,12 @@ describe('the game-over screen', () => {
     expect(ads.trace).toEqual(['[load interstitial]', 'Error loading interstitial ad --> No fill.']);
   });
 
-  it('an ad that fails to show leaves no veil and the screen up, and a second try works like the first', async () => {
-    const playAgain = await crashedAt(50);
-    fireEvent.click(playAgain);
+  it('an ad that fails to show leaves no veil behind and the new race starts at once', async () => {
+    fireEvent.click(await crashedAt(50));
     ads.fill(0).failToShow('Refused.');
     expect(veils()).toHaveLength(0);
-    expect(game.gameManager.state).toBe(GameState.gameOver);
-    expect(game.overlays.isActive('gameOverOverlay')).toBe(true);
-    expect(ads.trace).toContain('Failed to show interstitial ad --> Refused.');
-
-    fireEvent.click(playAgain);
-    expect(veils()).toHaveLength(1);
-    ads.fill(1).dismiss();
-    expect(veils()).toHaveLength(0);
     raceRestarted();
+    expect(ads.trace).toContain('Failed to show interstitial ad --> Refused.');
+    expect(ads.trace).not.toContain('Ad was dismissed, proceed with next action.');
   });
 });

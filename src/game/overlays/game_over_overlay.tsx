@@ -53,8 +53,8 @@ export class LoaderManager {
 
 /**
  * "Play Again": the veil, then one interstitial, then a new race once the player has closed it. When no ad
- * comes the veil comes down and the new race starts at once; an ad that fails to show leaves this screen up
- * for another try.
+ * can be had, or it fails to show, the veil comes down and the new race starts at once: a missing ad never
+ * keeps the player from racing.
  */
 export function fullScreenAdd(game: Skidlane): void {
   LoaderManager.showLoader();

@@ -91,7 +91,7 @@ function actions() {
   return {
     onDismissed: () => trace.push(`onDismissed saw ${JSON.stringify(state())}`),
     onLoaded: () => trace.push('onLoaded'),
-    onFailedToLoad: () => trace.push(`onFailedToLoad saw ${JSON.stringify(state())}`),
+    onFailed: () => trace.push(`onFailed saw ${JSON.stringify(state())}`),
   };
 }
 
@@ -190,17 +190,17 @@ describe('AdMobService interstitial', () => {
     ['', 'Error loading interstitial ad --> '],
     ['  spaced -->  out ', 'Error loading interstitial ad -->   spaced -->  out '],
   ])(
-    'a load failure with message %j writes %j, empties the state and runs only onFailedToLoad',
+    'a load failure with message %j writes %j, empties the state and runs only onFailed',
     (message, line) => {
-      const { onDismissed, onLoaded, onFailedToLoad } = actions();
+      const { onDismissed, onLoaded, onFailed } = actions();
       AdMobService.loadInterstitialAd(onDismissed, onLoaded);
       const earlier = client.complete(0);
       expect(state()).toEqual({ ad: earlier, ready: true });
       trace.length = 0;
 
-      AdMobService.loadInterstitialAd(onDismissed, onLoaded, onFailedToLoad);
+      AdMobService.loadInterstitialAd(onDismissed, onLoaded, onFailed);
       client.fail(1, message);
-      expect(trace).toEqual([line, `onFailedToLoad saw ${JSON.stringify(empty)}`]);
+      expect(trace).toEqual([line, `onFailed saw ${JSON.stringify(empty)}`]);
       expect(state()).toEqual(empty);
     },
   );
@@ -212,9 +212,9 @@ describe('AdMobService interstitial', () => {
     expect(trace).toEqual(['Error loading interstitial ad --> No fill.']);
   });
 
-  it('a failure to show writes its line, disposes of the ad, empties the state and skips onDismissed', () => {
-    const { onDismissed } = actions();
-    AdMobService.loadInterstitialAd(onDismissed, AdMobService.showInterstitialAd);
+  it('a failure to show writes its line, disposes of the ad, empties the state, skips onDismissed, then runs onFailed', () => {
+    const { onDismissed, onFailed } = actions();
+    AdMobService.loadInterstitialAd(onDismissed, AdMobService.showInterstitialAd, onFailed);
     const ad = client.complete(0);
     failedToShow(ad, 'The ad has already been shown.');
     expect(trace).toEqual([
@@ -222,6 +222,7 @@ describe('AdMobService interstitial', () => {
       '[show ad0]',
       'Failed to show interstitial ad --> The ad has already been shown.',
       '[dispose ad0]',
+      `onFailed saw ${JSON.stringify(empty)}`,
     ]);
     expect(state()).toEqual(empty);
   });

@@ -50,14 +50,10 @@ export class AdMobService {
 
   /**
    * Starts one independent interstitial load. `onLoaded` runs once it has loaded (it may show it at once),
-   * `onDismissed` once the player has closed it, `onFailedToLoad` if no ad came, so a waiting screen can move on.
+   * `onDismissed` once the player has closed it, and `onFailed` when no ad reaches the player (it failed to
+   * load or to show), so a screen waiting on the ad can move on.
    */
-  static loadInterstitialAd(
-    this: void,
-    onDismissed: Action,
-    onLoaded: Action,
-    onFailedToLoad?: Action,
-  ): void {
+  static loadInterstitialAd(this: void, onDismissed: Action, onLoaded: Action, onFailed?: Action): void {
     getAdMobClient().loadInterstitialAd({
       adUnitId: interstitialAdUnitId,
       request: defaultAdRequest,
@@ -80,13 +76,14 @@ export class AdMobService {
               log('Failed to show interstitial ad --> ' + error.message);
               failed.dispose();
               clearInterstitial();
+              onFailed?.();
             },
           };
         },
         onAdFailedToLoad: (error) => {
           log('Error loading interstitial ad --> ' + error.message);
           clearInterstitial();
-          onFailedToLoad?.();
+          onFailed?.();
         },
       },
     });

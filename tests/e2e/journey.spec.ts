@@ -1,0 +1,135 @@
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { consoleLines, watchForErrors } from './support';
+
+// A player's whole run, on a phone with touch: launch, the launch ad, the menu, a race, pause, a crash, Play Again.
+test.skip(({ isMobile }) => !isMobile, 'the journey is played with touch on the phone');
+
+const AD_LINES = ['Interstitial ad loaded', 'Interstitial ad shown', 'Interstitial ad dismissed'];
+const DISMISSED = 'Ad was dismissed, proceed with next action.';
+
+/** Holds a finger on an element until the returned function lifts it. */
+async function holdFinger(cdp: CDPSession, target: Locator, id: number): Promise<() => Promise<void>> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+}
+
+const direction = (page: Page) => page.evaluate(() => window.skidlane.player!.direction);
+const state = (page: Page) => page.evaluate(() => window.skidlane.gameManager.state);
+
+/** Puts the first oncoming car on top of the player's car's outline. */
+async function crash(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const game = window.skidlane;
+    const car = game.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
+    car.position.x = game.player!.position.x;
+    car.position.y = game.player!.position.y - 80;
+  });
+  await page.waitForFunction(() => window.skidlane.gameManager.state === 'gameOver');
+}
+
+async function closeTestAd(page: Page): Promise<void> {
+  await expect(page.getByTestId('preview-interstitial')).toBeVisible();
+  await page.getByTestId('preview-interstitial-close').tap();
+  await expect(page.getByTestId('preview-interstitial')).toHaveCount(0);
+}
+
+test('launch, menu, race, pause, crash and Play Again with an ad', async ({ page }) => {
+  const errors = watchForErrors(page);
+  const lines = consoleLines(page);
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto('./?test&adDelay=300');
+
+  // The launch ad covers the menu as soon as it has loaded.
+  await closeTestAd(page);
+  expect(lines[0]).toBe('called init');
+  expect(lines.filter((line) => AD_LINES.includes(line) || line === DISMISSED)).toEqual([...AD_LINES, DISMISSED]);
+  await expect(page.getByTestId('preview-banner')).toBeVisible();
+
+  const lambo = page.getByRole('button', { name: 'lambo' });
+  await lambo.tap();
+  await expect(lambo).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'tesla' })).toHaveAttribute('aria-pressed', 'false');
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toHaveCount(0);
+  expect(await page.evaluate(() => window.skidlane.player!.character)).toBe('lambo');
+  await page.waitForFunction(() => window.skidlane.player!.isMounted && window.skidlane.objectManager!.isMounted);
+  // Keep the first oncoming car out of the way while steering.
+  await page.evaluate(() => {
+    (window.skidlane.objectManager!.children[0] as unknown as { position: { y: number } }).position.y = -5000;
+  });
+
+  // Pads act at touch-down and at the lift; two fingers work.
+  const left = page.getByRole('button', { name: 'Steer left' });
+  const right = page.getByRole('button', { name: 'Steer right' });
+  const liftLeft = await holdFinger(cdp, left, 1);
+  expect(await direction(page)).toBe(-1);
+  await liftLeft();
+  expect(await direction(page)).toBe(0);
+  await right.tap();
+  expect(await direction(page)).toBe(0);
+  expect(await page.evaluate(() => window.skidlane.player!.current)).toBe('right');
+  await page.keyboard.down('ArrowLeft');
+  expect(await direction(page)).toBe(-1);
+  await page.keyboard.up('ArrowLeft');
+  expect(await direction(page)).toBe(0);
+
+  // Pause: the icon swaps, the faint sign shows, the score stands still.
+  await page.getByRole('button', { name: 'Pause' }).tap();
+  await expect(page.getByRole('button', { name: 'Resume' })).toBeVisible();
+  await expect(page.getByTestId('pause-sign')).toBeVisible();
+  const frozen = await page.evaluate(() => window.skidlane.gameManager.score.value);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.skidlane.gameManager.score.value)).toBe(frozen);
+  await page.getByRole('button', { name: 'Resume' }).tap();
+  await expect(page.getByTestId('pause-sign')).toHaveCount(0);
+  await page.waitForFunction((score) => window.skidlane.gameManager.score.value > score, frozen);
+  expect(lines.filter((line) => line === 'pause' || line === 'resume')).toEqual(['pause', 'resume']);
+
+  // The crash, and the final score on the game-over screen.
+  await crash(page);
+  const gameOver = page.locator('[data-overlay="gameOverOverlay"]');
+  await expect(gameOver.getByText('Game Over')).toBeVisible();
+  const final = await page.evaluate(() => window.skidlane.gameManager.score.value);
+  await expect(gameOver.getByText(`Score: ${final}`)).toBeVisible();
+
+  // Play Again: the veil, the ad, then a new race with the same car.
+  const before = lines.length;
+  await gameOver.getByRole('button', { name: 'Play Again' }).tap();
+  await expect(page.getByTestId('loader')).toBeVisible();
+  await expect(page.getByTestId('preview-interstitial')).toBeVisible();
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await closeTestAd(page);
+  await expect(gameOver).toHaveCount(0);
+  expect(await state(page)).toBe('playing');
+  expect(await page.evaluate(() => window.skidlane.player!.character)).toBe('lambo');
+  expect(lines.slice(before)).toEqual([...AD_LINES, DISMISSED]);
+  errors.check();
+});
+
+for (const ads of ['no-fill', 'fail-show'] as const) {
+  test(`with ?ads=${ads} the player is never stuck and can always race again`, async ({ page }) => {
+    const errors = watchForErrors(page);
+    const lines = consoleLines(page);
+    await page.goto(`./?test&ads=${ads}&adDelay=200`);
+    await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+    if (ads === 'fail-show') {
+      await page.waitForFunction(() => document.querySelector('[data-testid="preview-interstitial"]') === null);
+    }
+    await page.getByRole('button', { name: 'Start' }).tap();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await page.waitForFunction(() => window.skidlane.objectManager?.children.length === 1);
+      await crash(page);
+      await page.getByRole('button', { name: 'Play Again' }).tap();
+      await page.waitForFunction(() => window.skidlane.gameManager.state === 'playing');
+      await expect(page.getByTestId('loader')).toHaveCount(0);
+      await expect(page.locator('[data-overlay="gameOverOverlay"]')).toHaveCount(0);
+    }
+    const failure = ads === 'no-fill' ? 'Error loading interstitial ad --> ' : 'Failed to show interstitial ad --> ';
+    expect(lines.filter((line) => line.startsWith(failure)).length).toBeGreaterThanOrEqual(2);
+    errors.check();
+  });
+}
