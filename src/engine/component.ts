@@ -233,6 +233,11 @@ export class PositionComponent extends Component {
 
   private static readonly scratch = new Vector2();
 
+  /** Whether, drawn in view coordinates, this component paints every pixel of a view of this size opaquely. */
+  coversView(_view: Readonly<Vector2>): boolean {
+    return false;
+  }
+
   override renderTree(ctx: CanvasRenderingContext2D): void {
     const game = this.findGame();
     if (game && !this.viewport && this.size.x > 0 && this.size.y > 0) {

@@ -48,7 +48,10 @@ export class Game extends Component {
 
   constructor(options: GameOptions = {}) {
     super();
-    this.images = new ImageCache(options.imagePrefix ?? 'assets/images/', options.imageLoader ?? rejectingLoader);
+    this.images = new ImageCache(
+      options.imagePrefix ?? 'assets/images/',
+      options.imageLoader ?? rejectingLoader,
+    );
   }
 
   protected override isGameRoot(): boolean {
@@ -206,10 +209,13 @@ export class Game extends Component {
 
   /** Draws a frame: the background colour, then the tree; world components through the camera. */
   renderFrame(ctx: CanvasRenderingContext2D): void {
-    ctx.fillStyle = this.backgroundColor();
-    ctx.fillRect(0, 0, this.size.x, this.size.y);
-    if (!this.isLoaded) return;
     const children = this.children;
+    // A fill of the whole view costs as much as a picture: skip it where an opaque road hides it anyway.
+    if (!this.isLoaded || !this.viewCovered()) {
+      ctx.fillStyle = this.backgroundColor();
+      ctx.fillRect(0, 0, this.size.x, this.size.y);
+    }
+    if (!this.isLoaded) return;
     for (let i = 0; i < children.length; i++) {
       const child = children[i]!;
       const inView = child instanceof PositionComponent && child.viewport;
@@ -218,6 +224,15 @@ export class Game extends Component {
       child.renderTree(ctx);
       ctx.restore();
     }
+  }
+
+  private viewCovered(): boolean {
+    const children = this.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i]!;
+      if (child instanceof PositionComponent && child.viewport && child.coversView(this.size)) return true;
+    }
+    return false;
   }
 
   /** Counts the components in the tree, mounted or waiting (for endurance checks). */

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Game } from './game';
 import type { ImageLoader, ImageSource } from './images';
-import { loadParallax, ParallaxComponent } from './parallax';
+import { loadParallax, ParallaxComponent, parallaxCanvas, type CanvasFactory } from './parallax';
 import { Vector2 } from './vector';
 
 const FRAME = 1 / 60;
@@ -124,5 +124,127 @@ describe('the parallax', () => {
     expect(moved('slow.png')).toBeCloseTo(336, 6);
     expect(moved('fast.png')).toBeCloseTo(806.4 - 800, 6);
     expect(tilesOf(after, 'fast.png').every((t) => t.x === 0)).toBe(true);
+  });
+});
+
+/** The game's road: both layers of one picture. */
+class SamePictureRoad extends ParallaxComponent {
+  constructor(private readonly picture: string) {
+    super();
+  }
+
+  override async onLoad(): Promise<void> {
+    const layer = { image: this.picture };
+    this.layers = await loadParallax(
+      this.game.images,
+      [layer, layer],
+      new Vector2(0, -140),
+      new Vector2(0, 2.4),
+    );
+  }
+}
+
+interface Scratch {
+  width: number;
+  height: number;
+  source?: { url: string };
+}
+
+/** Scratch canvases that remember their picture; a picture reads back opaque when its name says so. */
+function fakeScratchCanvases(): Scratch[] {
+  const made: Scratch[] = [];
+  const create: CanvasFactory = (width, height) => {
+    const canvas: Scratch = { width, height };
+    made.push(canvas);
+    const ctx = {
+      imageSmoothingEnabled: false,
+      imageSmoothingQuality: 'high',
+      drawImage: (image: { url: string }) => (canvas.source = image),
+      getImageData: (_x: number, _y: number, w: number, h: number) => ({
+        data: new Uint8ClampedArray(w * h * 4).fill(canvas.source?.url.includes('opaque') ? 255 : 128),
+      }),
+    };
+    return {
+      canvas: canvas as unknown as CanvasImageSource,
+      ctx: ctx as unknown as CanvasRenderingContext2D,
+    };
+  };
+  parallaxCanvas.create = create;
+  return made;
+}
+
+/** A frame on a canvas scaled by `scale`, as the game view draws at its device pixel ratio. */
+function drawnAtScale(game: Game, scale: number) {
+  const draws: { source: unknown; x: number; y: number; w?: number; h?: number }[] = [];
+  let fills = 0;
+  const ctx = {
+    fillRect: () => fills++,
+    save: () => undefined,
+    restore: () => undefined,
+    translate: () => undefined,
+    beginPath: () => undefined,
+    rect: () => undefined,
+    clip: () => undefined,
+    setTransform: () => undefined,
+    getTransform: () => ({ a: scale, b: 0, c: 0, d: scale, e: 0, f: 0 }),
+    drawImage: (source: unknown, x: number, y: number, w?: number, h?: number) =>
+      draws.push({ source, x, y, w, h }),
+  };
+  game.renderFrame(ctx as unknown as CanvasRenderingContext2D);
+  return { draws, fills };
+}
+
+describe('the road on a canvas of device pixels', () => {
+  const browserCanvas = parallaxCanvas.create;
+  afterEach(() => {
+    parallaxCanvas.create = browserCanvas;
+  });
+
+  async function road(picture: string, width = 400, height = 900) {
+    const scratch = fakeScratchCanvases();
+    const game = new Game({ imageLoader: pictures });
+    game.onResize(width, height);
+    await game.load();
+    await game.add(new SamePictureRoad(picture));
+    game.tick(0);
+    return { game, scratch };
+  }
+
+  it.each([
+    ['an opaque picture hides the first layer and the background fill', 'game/road_opaque.png', 1, 0],
+    ['a picture with transparent parts shows both layers over the fill', 'game/road_glass.png', 2, 1],
+  ])('%s', async (_case, picture, layersDrawn, fills) => {
+    const { game } = await road(picture);
+    const frame = drawnAtScale(game, 2.625);
+    // 900 high, tiles 800 high: two rows per layer.
+    expect(frame.draws).toHaveLength(2 * layersDrawn);
+    expect(frame.fills).toBe(fills);
+  });
+
+  it('scales the picture once into a tile of whole device pixels and copies it 1:1, covering the view', async () => {
+    const { game, scratch } = await road('game/road_opaque.png');
+    for (let i = 0; i < 3; i++) {
+      game.tick(FRAME);
+      drawnAtScale(game, 2.625);
+    }
+    const tiles = scratch.filter((canvas) => canvas.width !== 800);
+    expect(tiles.map((t) => [t.width, t.height, t.source?.url])).toEqual([
+      [1050, 2100, 'assets/images/game/road_opaque.png'],
+    ]);
+
+    const { draws } = drawnAtScale(game, 2.625);
+    for (const draw of draws) {
+      expect(draw.source).toBe(tiles[0]);
+      expect(draw.w).toBeUndefined();
+      expect(Number.isInteger(draw.x) && Number.isInteger(draw.y)).toBe(true);
+    }
+    const top = Math.min(...draws.map((d) => d.y));
+    expect(top).toBeLessThanOrEqual(0);
+    expect(top + draws.length * 2100).toBeGreaterThanOrEqual(900 * 2.625);
+    draws.slice(1).forEach((d, i) => expect(d.y - draws[i]!.y).toBe(2100));
+
+    game.onResize(200, 900);
+    drawnAtScale(game, 2.625);
+    expect(scratch.at(-1)).toMatchObject({ width: 525, height: 1050 });
   });
 });

@@ -31,10 +31,121 @@ export class ParallaxLayer {
     // The tile whose bottom edge lies on the bottom edge before scrolling, then shifted by minus the offset.
     const startX = wrapStart(-this.offset.x, tileW);
     const startY = wrapStart(height - tileH - this.offset.y, tileH);
+    if (this.renderPrescaled(ctx, startX, startY, width, height)) return;
     for (let y = startY; y < height; y += tileH) {
       for (let x = startX; x < width; x += tileW) ctx.drawImage(this.image, x, y, tileW, tileH);
     }
   }
+
+  /**
+   * Where the canvas is only scaled and moved, the picture is scaled once into a tile of device pixels and
+   * copied 1:1 every frame, on whole device pixels: no filtering per frame, the cheapest draw there is.
+   */
+  private renderPrescaled(
+    ctx: CanvasRenderingContext2D,
+    startX: number,
+    startY: number,
+    width: number,
+    height: number,
+  ): boolean {
+    const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
+    if (!m || m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return false;
+    const tile = prescaledTile(
+      this.image,
+      Math.round(this.tileSize.x * m.a),
+      Math.round(this.tileSize.y * m.d),
+    );
+    if (!tile) return false;
+    const left = Math.round(m.e + startX * m.a);
+    const top = Math.round(m.f + startY * m.d);
+    const right = m.e + width * m.a;
+    const bottom = m.f + height * m.d;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (let y = top; y < bottom; y += tile.height) {
+      for (let x = left; x < right; x += tile.width) ctx.drawImage(tile.canvas, x, y);
+    }
+    ctx.restore();
+    return true;
+  }
+
+  /** Whether the picture has no transparent pixel, so that nothing drawn before this layer can show. */
+  get opaque(): boolean {
+    return isOpaque(this.image);
+  }
+}
+
+/** A scratch canvas; none where there is no canvas at all (Node), and then pictures are drawn as they are. */
+export type CanvasFactory = (
+  width: number,
+  height: number,
+  opaque: boolean,
+) => { canvas: CanvasImageSource; ctx: CanvasRenderingContext2D } | undefined;
+
+const browserCanvas: CanvasFactory = (width, height, opaque) => {
+  if (typeof document === 'undefined') return undefined;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d', { alpha: !opaque });
+  return ctx ? { canvas, ctx } : undefined;
+};
+
+/** How the parallax makes its scratch canvases; tests put in their own. */
+export const parallaxCanvas: { create: CanvasFactory } = { create: browserCanvas };
+
+interface Tile {
+  canvas: CanvasImageSource;
+  width: number;
+  height: number;
+}
+
+// One scaled tile per picture: two layers of the same picture share it, and a resize replaces it.
+const tiles = new WeakMap<ImageSource, Tile>();
+
+function prescaledTile(image: ImageSource, width: number, height: number): Tile | undefined {
+  if (width <= 0 || height <= 0) return undefined;
+  const cached = tiles.get(image);
+  if (cached && cached.width === width && cached.height === height) return cached;
+  const scratch = parallaxCanvas.create(width, height, isOpaque(image));
+  if (!scratch) return undefined;
+  scratch.ctx.imageSmoothingEnabled = true;
+  scratch.ctx.imageSmoothingQuality = 'low';
+  scratch.ctx.drawImage(image, 0, 0, width, height);
+  const tile = { canvas: scratch.canvas, width, height };
+  tiles.set(image, tile);
+  return tile;
+}
+
+const opacity = new WeakMap<ImageSource, boolean>();
+
+/** Reads the picture's pixels once; a picture that cannot be read counts as transparent. */
+function isOpaque(image: ImageSource): boolean {
+  let known = opacity.get(image);
+  if (known === undefined) {
+    known = false;
+    const scratch =
+      image.width > 0 && image.height > 0
+        ? parallaxCanvas.create(image.width, image.height, false)
+        : undefined;
+    if (scratch) {
+      try {
+        scratch.ctx.drawImage(image, 0, 0);
+        const data = scratch.ctx.getImageData(0, 0, image.width, image.height).data;
+        known = true;
+        for (let i = 3; i < data.length; i += 4) {
+          if (data[i] !== 255) {
+            known = false;
+            break;
+          }
+        }
+      } catch {
+        known = false; // a picture from another origin cannot be read
+      }
+    }
+    opacity.set(image, known);
+  }
+  return known;
 }
 
 export interface ParallaxLayerSpec {
@@ -88,6 +199,13 @@ export class ParallaxComponent extends PositionComponent {
     for (const layer of this.layersList) layer.advance(dt);
   }
 
+  /** Its layers tile the whole rectangle: an opaque one hides the view beneath, when the rectangle is the view. */
+  override coversView(view: Readonly<Vector2>): boolean {
+    const covers =
+      this.position.x <= 0 && this.position.y <= 0 && this.size.x >= view.x && this.size.y >= view.y;
+    return covers && this.layersList.some((layer) => layer.tileSize.x > 0 && layer.opaque);
+  }
+
   override render(ctx: CanvasRenderingContext2D): void {
     const { x: width, y: height } = this.size;
     ctx.save();
@@ -96,7 +214,11 @@ export class ParallaxComponent extends PositionComponent {
     ctx.clip();
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
-    for (const layer of this.layersList) layer.render(ctx, width, height);
+    // Every layer tiles the whole rectangle, so an opaque layer hides all the layers before it.
+    const layers = this.layersList;
+    let first = layers.length - 1;
+    while (first > 0 && !layers[first]!.opaque) first--;
+    for (let i = Math.max(0, first); i < layers.length; i++) layers[i]!.render(ctx, width, height);
     ctx.restore();
   }
 }
