@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component } from './component';
 import { Game, type KeyboardHandler } from './game';
 import { GameWidget } from './game_widget';
@@ -45,6 +45,9 @@ beforeEach(() => {
     height: 800,
   } as DOMRect);
 });
+
+// Preact finishes its effects on a fallback timer about 35 ms later; let it fire before this file's DOM goes.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 afterEach(() => {
   cleanup();
