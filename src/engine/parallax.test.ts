@@ -129,12 +129,15 @@ describe('the parallax', () => {
 
 /** The game's road: both layers of one picture. */
 class SamePictureRoad extends ParallaxComponent {
-  constructor(private readonly picture: string) {
+  constructor(
+    private readonly picture: string,
+    private readonly opaque: boolean,
+  ) {
     super();
   }
 
   override async onLoad(): Promise<void> {
-    const layer = { image: this.picture };
+    const layer = { image: this.picture, opaque: this.opaque };
     this.layers = await loadParallax(
       this.game.images,
       [layer, layer],
@@ -150,7 +153,7 @@ interface Scratch {
   source?: { url: string };
 }
 
-/** Scratch canvases that remember their picture; a picture reads back opaque when its name says so. */
+/** Scratch canvases that remember the picture drawn into them. */
 function fakeScratchCanvases(): Scratch[] {
   const made: Scratch[] = [];
   const create: CanvasFactory = (width, height) => {
@@ -160,9 +163,6 @@ function fakeScratchCanvases(): Scratch[] {
       imageSmoothingEnabled: false,
       imageSmoothingQuality: 'high',
       drawImage: (image: { url: string }) => (canvas.source = image),
-      getImageData: (_x: number, _y: number, w: number, h: number) => ({
-        data: new Uint8ClampedArray(w * h * 4).fill(canvas.source?.url.includes('opaque') ? 255 : 128),
-      }),
     };
     return {
       canvas: canvas as unknown as CanvasImageSource,
@@ -200,21 +200,21 @@ describe('the road on a canvas of device pixels', () => {
     parallaxCanvas.create = browserCanvas;
   });
 
-  async function road(picture: string, width = 400, height = 900) {
+  async function road(opaque: boolean) {
     const scratch = fakeScratchCanvases();
     const game = new Game({ imageLoader: pictures });
-    game.onResize(width, height);
+    game.onResize(400, 900);
     await game.load();
-    await game.add(new SamePictureRoad(picture));
+    await game.add(new SamePictureRoad('game/road.png', opaque));
     game.tick(0);
     return { game, scratch };
   }
 
   it.each([
-    ['an opaque picture hides the first layer and the background fill', 'game/road_opaque.png', 1, 0],
-    ['a picture with transparent parts shows both layers over the fill', 'game/road_glass.png', 2, 1],
-  ])('%s', async (_case, picture, layersDrawn, fills) => {
-    const { game } = await road(picture);
+    ['an opaque picture hides the first layer and the background fill', true, 1, 0],
+    ['a picture with transparent parts shows both layers over the fill', false, 2, 1],
+  ])('%s', async (_case, opaque, layersDrawn, fills) => {
+    const { game } = await road(opaque);
     const frame = drawnAtScale(game, 2.625);
     // 900 high, tiles 800 high: two rows per layer.
     expect(frame.draws).toHaveLength(2 * layersDrawn);
@@ -222,14 +222,14 @@ describe('the road on a canvas of device pixels', () => {
   });
 
   it('scales the picture once into a tile of whole device pixels and copies it 1:1, covering the view', async () => {
-    const { game, scratch } = await road('game/road_opaque.png');
+    const { game, scratch } = await road(true);
     for (let i = 0; i < 3; i++) {
       game.tick(FRAME);
       drawnAtScale(game, 2.625);
     }
-    const tiles = scratch.filter((canvas) => canvas.width !== 800);
+    const tiles = scratch.slice();
     expect(tiles.map((t) => [t.width, t.height, t.source?.url])).toEqual([
-      [1050, 2100, 'assets/images/game/road_opaque.png'],
+      [1050, 2100, 'assets/images/game/road.png'],
     ]);
 
     const { draws } = drawnAtScale(game, 2.625);

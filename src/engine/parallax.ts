@@ -11,6 +11,8 @@ export class ParallaxLayer {
   constructor(
     readonly image: ImageSource,
     readonly velocity: Vector2,
+    /** The picture has no transparent pixel, so nothing drawn before this layer can show through it. */
+    readonly opaque = false,
   ) {}
 
   resize(width: number): void {
@@ -50,11 +52,8 @@ export class ParallaxLayer {
   ): boolean {
     const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
     if (!m || m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return false;
-    const tile = prescaledTile(
-      this.image,
-      Math.round(this.tileSize.x * m.a),
-      Math.round(this.tileSize.y * m.d),
-    );
+    const tileW = Math.round(this.tileSize.x * m.a);
+    const tile = prescaledTile(this.image, tileW, Math.round(this.tileSize.y * m.d), this.opaque);
     if (!tile) return false;
     const left = Math.round(m.e + startX * m.a);
     const top = Math.round(m.f + startY * m.d);
@@ -67,11 +66,6 @@ export class ParallaxLayer {
     }
     ctx.restore();
     return true;
-  }
-
-  /** Whether the picture has no transparent pixel, so that nothing drawn before this layer can show. */
-  get opaque(): boolean {
-    return isOpaque(this.image);
   }
 }
 
@@ -103,11 +97,11 @@ interface Tile {
 // One scaled tile per picture: two layers of the same picture share it, and a resize replaces it.
 const tiles = new WeakMap<ImageSource, Tile>();
 
-function prescaledTile(image: ImageSource, width: number, height: number): Tile | undefined {
+function prescaledTile(image: ImageSource, width: number, height: number, opaque: boolean): Tile | undefined {
   if (width <= 0 || height <= 0) return undefined;
   const cached = tiles.get(image);
   if (cached && cached.width === width && cached.height === height) return cached;
-  const scratch = parallaxCanvas.create(width, height, isOpaque(image));
+  const scratch = parallaxCanvas.create(width, height, opaque);
   if (!scratch) return undefined;
   scratch.ctx.imageSmoothingEnabled = true;
   scratch.ctx.imageSmoothingQuality = 'low';
@@ -117,39 +111,10 @@ function prescaledTile(image: ImageSource, width: number, height: number): Tile 
   return tile;
 }
 
-const opacity = new WeakMap<ImageSource, boolean>();
-
-/** Reads the picture's pixels once; a picture that cannot be read counts as transparent. */
-function isOpaque(image: ImageSource): boolean {
-  let known = opacity.get(image);
-  if (known === undefined) {
-    known = false;
-    const scratch =
-      image.width > 0 && image.height > 0
-        ? parallaxCanvas.create(image.width, image.height, false)
-        : undefined;
-    if (scratch) {
-      try {
-        scratch.ctx.drawImage(image, 0, 0);
-        const data = scratch.ctx.getImageData(0, 0, image.width, image.height).data;
-        known = true;
-        for (let i = 3; i < data.length; i += 4) {
-          if (data[i] !== 255) {
-            known = false;
-            break;
-          }
-        }
-      } catch {
-        known = false; // a picture from another origin cannot be read
-      }
-    }
-    opacity.set(image, known);
-  }
-  return known;
-}
-
 export interface ParallaxLayerSpec {
   image: string;
+  /** Set when the picture is known to have no transparent pixel: the layers beneath it are then not drawn. */
+  opaque?: boolean;
 }
 
 /** Layers with velocities base × delta^(k+1), component by component, as a parallax of increasing depth. */
@@ -168,6 +133,7 @@ export async function loadParallax(
           baseVelocity.x * velocityMultiplierDelta.x ** (k + 1),
           baseVelocity.y * velocityMultiplierDelta.y ** (k + 1),
         ),
+        layers[k]!.opaque ?? false,
       ),
   );
 }

@@ -9,7 +9,11 @@ export class BackGround extends ParallaxComponent {
   override async onLoad(): Promise<void> {
     this.layers = await loadParallax(
       this.game.images,
-      [{ image: ROAD_PICTURE }, { image: ROAD_PICTURE }],
+      // The road picture has no transparent pixel (the asset tests hold it to that), so only the faster layer shows.
+      [
+        { image: ROAD_PICTURE, opaque: true },
+        { image: ROAD_PICTURE, opaque: true },
+      ],
       BASE_VELOCITY,
       VELOCITY_MULTIPLIER_DELTA,
     );
