@@ -207,8 +207,14 @@ export class Game extends Component {
     return '#000000';
   }
 
+  /** Whether a shown screen hides the whole view; a frame drawn then would never be seen, so none is drawn. */
+  isViewCovered(): boolean {
+    return false;
+  }
+
   /** Draws a frame: the background colour, then the tree; world components through the camera. */
   renderFrame(ctx: CanvasRenderingContext2D): void {
+    if (this.isLoaded && this.isViewCovered()) return;
     const children = this.children;
     // A fill of the whole view costs as much as a picture: skip it where an opaque road hides it anyway.
     if (!this.isLoaded || !this.viewCovered()) {

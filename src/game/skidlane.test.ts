@@ -173,3 +173,38 @@ describe('resizing mid-race', () => {
     expect(game.camera.position.x).toBe(0);
   });
 });
+
+describe('drawing', () => {
+  /** Counts what a frame draws. */
+  function drawCalls(game: Skidlane): number {
+    let calls = 0;
+    const count = () => void calls++;
+    const ctx = new Proxy(
+      {},
+      { get: (_target, name) => (name === 'getTransform' ? undefined : count), set: () => true },
+    );
+    game.renderFrame(ctx as CanvasRenderingContext2D);
+    return calls;
+  }
+
+  it.each([
+    ['under the menu nothing is drawn', () => Promise.resolve(), false],
+    ['a race is drawn', (game: Skidlane) => startedRace(game), true],
+    [
+      'under the game-over screen nothing is drawn',
+      async (game: Skidlane) => {
+        await startedRace(game);
+        game.onLose();
+        game.tick(FRAME);
+      },
+      false,
+    ],
+  ])('%s, while the road keeps scrolling', async (_case, reach, drawn) => {
+    const { game } = await loadedGame();
+    await reach(game);
+    const road = game.background.layers[1]!.offset.y;
+    game.tick(FRAME);
+    expect(game.background.layers[1]!.offset.y).not.toBe(road);
+    expect(drawCalls(game) > 0).toBe(drawn);
+  });
+});

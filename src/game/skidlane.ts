@@ -31,6 +31,11 @@ export class Skidlane extends Game {
     this.gameManager = new GameManager();
   }
 
+  /** The menu and the game-over screen are opaque pages over the whole view: the race beneath is not drawn. */
+  override isViewCovered(): boolean {
+    return this.overlays.isActive(overlayNames.mainMenu) || this.overlays.isActive(overlayNames.gameOver);
+  }
+
   override backgroundColor(): string {
     return BACKGROUND_COLOR;
   }
@@ -52,7 +57,12 @@ export class Skidlane extends Game {
         break;
       case GameState.playing: {
         const top = this.camera.position.y;
-        this.camera.setBounds(0, top - this.cameraMargin, this.camera.viewSize.x, top + this.background.size.y);
+        this.camera.setBounds(
+          0,
+          top - this.cameraMargin,
+          this.camera.viewSize.x,
+          top + this.background.size.y,
+        );
         break;
       }
     }
