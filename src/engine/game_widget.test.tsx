@@ -84,6 +84,19 @@ describe('the game view', () => {
     expect(screen.getAllByText(/Menu|Controls/).map((p) => p.textContent)).toEqual(['Controls', 'Menu']);
   });
 
+  it('leaves the canvas to its own background colour until the load ends, then draws the game', async () => {
+    const ctx = { setTransform: () => undefined } as unknown as CanvasRenderingContext2D;
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
+    const game = new TestGame();
+    const renderFrame = vi.spyOn(game, 'renderFrame').mockImplementation(() => undefined);
+    const { container } = show(game);
+    expect(renderFrame).not.toHaveBeenCalled();
+    expect(container.querySelector('canvas')!.style.background).not.toBe('');
+
+    await game.finishLoad();
+    expect(renderFrame).toHaveBeenCalledWith(ctx);
+  });
+
   it.each([
     ['in the load step', 'assets/images/game/road1.png', true],
     ['while racing', 'assets/images/game/enemy_3.png', false],

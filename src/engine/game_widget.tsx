@@ -48,7 +48,9 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
       canvas.width = Math.round(width * scale);
       canvas.height = Math.round(height * scale);
       game.onResize(width, height);
-      draw(); // resizing clears the canvas; redraw even while paused
+      // Resizing clears the canvas: redraw, even while paused. Until the load ends the canvas's own background
+      // colour shows, which costs no drawing at all.
+      if (game.isLoaded) draw();
       if (!game.isLoaded && !game.loadFailure) {
         game.load().then(
           () => {
