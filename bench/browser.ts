@@ -289,12 +289,26 @@ export async function measureStartup(browser: Browser, url: string, distDir: str
 
 export interface EnduranceResult {
   cycles: number;
+  /** V8's used heap after a forced GC: the game's objects, and also compiled code, which grows as V8 warms up. */
   heapAt5: number;
   heapAtEnd: number;
   growth: number;
+  /** From heap snapshots: the JavaScript objects alone, without compiled code or the browser's own objects. */
+  objectsAt5: number;
+  objectsAtEnd: number;
+  objectsGrowth: number;
+  /** Live instances after GC, found by prototype: what a leak of races would pile up. */
+  liveAt5: LiveRaceObjects;
+  liveAtEnd: LiveRaceObjects;
   componentsAt5: number;
   componentsAtEnd: number;
   componentsMax: number;
+}
+
+interface LiveRaceObjects {
+  spawners: number;
+  cars: number;
+  players: number;
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -305,6 +319,62 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
     samples.push(usedSize);
   }
   return median(samples);
+}
+
+/** Sums the snapshot's JavaScript objects, leaving out compiled code and the browser's native objects. */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const skip = new Set(['code', 'native', 'synthetic']);
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (!skip.has(types[snapshot.nodes[i + typeAt]!]!)) bytes += snapshot.nodes[i + sizeAt]!;
+  }
+  return bytes;
+}
+
+/** The new race's spawner has mounted and made its first car. */
+const raceWithACar = (page: Page) =>
+  page.waitForFunction(() => (window.skidlane.objectManager?.children.length ?? 0) > 0);
+
+async function liveRaceObjects(cdp: CDPSession): Promise<LiveRaceObjects> {
+  // Every handle lives in one object group, released after each count: a handle kept would keep its race alive.
+  const objectGroup = 'bench-live-count';
+  const count = async (prototype: string): Promise<number> => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: prototype, objectGroup });
+    let found = 0;
+    if (result.objectId) {
+      const { objects } = await cdp.send('Runtime.queryObjects', {
+        prototypeObjectId: result.objectId,
+        objectGroup,
+      });
+      const { result: length } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: objects.objectId!,
+        functionDeclaration: 'function () { return this.length; }',
+        returnByValue: true,
+      });
+      found = length.value as number;
+    }
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+    return found;
+  };
+  const game = 'window.skidlane';
+  return {
+    spawners: await count(`Object.getPrototypeOf(${game}.objectManager)`),
+    cars: await count(`Object.getPrototypeOf(${game}.objectManager.children[0])`),
+    players: await count(`Object.getPrototypeOf(${game}.player)`),
+  };
 }
 
 async function closeAd(page: Page): Promise<void> {
@@ -331,6 +401,8 @@ export async function measureEndurance(
   await page.waitForFunction(() => String(window.skidlane.gameManager.state) === 'playing');
 
   let heapAt5 = 0;
+  let objectsAt5 = 0;
+  let liveAt5: LiveRaceObjects = { spawners: 0, cars: 0, players: 0 };
   let componentsAt5 = 0;
   let componentsMax = 0;
   const playAgain = page.getByRole('button', { name: 'Play Again' });
@@ -349,11 +421,17 @@ export async function measureEndurance(
     const components = await page.evaluate(() => window.skidlane.countComponents());
     componentsMax = Math.max(componentsMax, components);
     if (cycle === 5) {
+      await raceWithACar(page);
       heapAt5 = await heapAfterGc(cdp);
+      objectsAt5 = await objectBytes(cdp);
+      liveAt5 = await liveRaceObjects(cdp);
       componentsAt5 = components;
     }
   }
+  await raceWithACar(page);
   const heapAtEnd = await heapAfterGc(cdp);
+  const objectsAtEnd = await objectBytes(cdp);
+  const liveAtEnd = await liveRaceObjects(cdp);
   const componentsAtEnd = await page.evaluate(() => window.skidlane.countComponents());
   await context.close();
   if (problems.length > 0) throw new Error(`page errors during the endurance run: ${problems.join('; ')}`);
@@ -362,6 +440,11 @@ export async function measureEndurance(
     heapAt5,
     heapAtEnd,
     growth: heapAtEnd / heapAt5 - 1,
+    objectsAt5,
+    objectsAtEnd,
+    objectsGrowth: objectsAtEnd / objectsAt5 - 1,
+    liveAt5,
+    liveAtEnd,
     componentsAt5,
     componentsAtEnd,
     componentsMax,

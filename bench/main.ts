@@ -210,19 +210,30 @@ function targets(r: Results): Target[] {
     });
   }
   if (r.endurance) {
+    const e = r.endurance;
     list.push({
-      name: `heap, cycle ${r.endurance.cycles} vs 5`,
-      value: `${(r.endurance.growth * 100).toFixed(1)} %`,
+      name: `JS heap, cycle ${e.cycles} vs 5`,
+      value: `${(e.growth * 100).toFixed(1)} %`,
       target: '≤ 10 %',
-      met: r.endurance.growth <= 0.1,
+      met: e.growth <= 0.1,
+    });
+    list.push({
+      name: `JS objects without compiled code, cycle ${e.cycles} vs 5`,
+      value: `${(e.objectsGrowth * 100).toFixed(1)} %`,
+      target: '≤ 10 %',
+      met: e.objectsGrowth <= 0.1,
     });
     list.push({
       name: 'components in the tree',
-      value: `${r.endurance.componentsAt5} → ${r.endurance.componentsAtEnd} (max ${r.endurance.componentsMax})`,
+      value: `${e.componentsAt5} → ${e.componentsAtEnd} (max ${e.componentsMax})`,
       target: 'bounded',
-      met:
-        r.endurance.componentsAtEnd <= r.endurance.componentsMax &&
-        r.endurance.componentsMax <= 2 * r.endurance.componentsAt5,
+      met: e.componentsAtEnd <= e.componentsMax && e.componentsMax <= 2 * e.componentsAt5,
+    });
+    list.push({
+      name: 'live spawners / players after GC',
+      value: `${e.liveAt5.spawners}/${e.liveAt5.players} → ${e.liveAtEnd.spawners}/${e.liveAtEnd.players}`,
+      target: 'no race left behind',
+      met: e.liveAtEnd.spawners <= e.liveAt5.spawners && e.liveAtEnd.players <= e.liveAt5.players,
     });
   }
   if (r.monkey) {
@@ -282,9 +293,13 @@ function printAll(r: Results): void {
   if (r.endurance) {
     const e = r.endurance;
     const mb = (b: number) => `${(b / 1e6).toFixed(2)} MB`;
+    const pct = (g: number) => `${(g * 100).toFixed(1)} %`;
+    const live = (l: typeof e.liveAt5) => `${l.spawners} / ${l.cars} / ${l.players}`;
     printTable(`Endurance: ${e.cycles} crash-and-Play-Again cycles, ?ads=fill&adDelay=50`, [
       ['', 'cycle 5', `cycle ${e.cycles}`, 'growth'],
-      ['JS heap after GC', mb(e.heapAt5), mb(e.heapAtEnd), `${(e.growth * 100).toFixed(1)} %`],
+      ['JS heap after GC (V8 used)', mb(e.heapAt5), mb(e.heapAtEnd), pct(e.growth)],
+      ['JS objects, no compiled code', mb(e.objectsAt5), mb(e.objectsAtEnd), pct(e.objectsGrowth)],
+      ['live spawners / cars / players', live(e.liveAt5), live(e.liveAtEnd), ''],
       ['components in the tree', e.componentsAt5, e.componentsAtEnd, `max ${e.componentsMax}`],
     ]);
   }
