@@ -418,17 +418,16 @@ export async function measureEndurance(
         !document.querySelector('[data-overlay="gameOverOverlay"]') &&
         !document.querySelector('[data-testid=loader]'),
     );
+    await raceWithACar(page);
     const components = await page.evaluate(() => window.skidlane.countComponents());
     componentsMax = Math.max(componentsMax, components);
     if (cycle === 5) {
-      await raceWithACar(page);
       heapAt5 = await heapAfterGc(cdp);
       objectsAt5 = await objectBytes(cdp);
       liveAt5 = await liveRaceObjects(cdp);
       componentsAt5 = components;
     }
   }
-  await raceWithACar(page);
   const heapAtEnd = await heapAfterGc(cdp);
   const objectsAtEnd = await objectBytes(cdp);
   const liveAtEnd = await liveRaceObjects(cdp);

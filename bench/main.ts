@@ -1,10 +1,12 @@
 // `npm run bench`: frame cost as a race grows (Node), then the browser benches, one table, and the figures in
 // bench/results.json and bench/frame-cost.svg. `--only=node,frames,startup,endurance,monkey` runs a subset
-// (the other figures in results.json are kept); `--quick` makes every part shorter, for trying changes.
+// (the other figures in results.json are kept); `--quick` makes every part shorter, for trying changes;
+// `--dist=<folder>` measures a build made elsewhere (e.g. of another commit) instead of building this tree, and
+// only prints: the committed figures stay those of this tree.
 import { spawn } from 'node:child_process';
 import { cpus } from 'node:os';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import {
   CPU_THROTTLE,
@@ -46,15 +48,17 @@ const resultsFile = join(root, 'bench/results.json');
 const svgFile = join(root, 'bench/frame-cost.svg');
 const distDir = '/tmp/skidlane-bench-dist';
 
-function parseArgs(args: string[]): { parts: Set<Part>; quick: boolean } {
-  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+function parseArgs(args: string[]): { parts: Set<Part>; quick: boolean; dist: string | undefined } {
+  const value = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const only = value('only');
   const parts = new Set<Part>(only ? (only.split(',') as Part[]) : PARTS);
   for (const part of parts) if (!PARTS.includes(part)) throw new Error(`unknown part ${part}`);
-  return { parts, quick: args.includes('--quick') };
+  const dist = value('dist');
+  return { parts, quick: args.includes('--quick'), dist: dist === undefined ? undefined : resolve(dist) };
 }
 
 export async function main(args: string[]): Promise<number> {
-  const { parts, quick } = parseArgs(args);
+  const { parts, quick, dist } = parseArgs(args);
   const results: Results = existsSync(resultsFile)
     ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Results)
     : {};
@@ -65,14 +69,17 @@ export async function main(args: string[]): Promise<number> {
     console.log('frame cost: building races of 1, 10 and 60 minutes…');
     const frameCost = await measureFrameCost(quick ? { runs: 3, ticksPerRun: 100 } : {});
     results.frameCost = { ...frameCost, measuredAt: now };
-    writeFileSync(svgFile, frameCostSvg(frameCost));
+    if (!dist) writeFileSync(svgFile, frameCostSvg(frameCost));
   }
 
   const browserParts = [...parts].filter((p) => p !== 'node');
   if (browserParts.length > 0) {
-    console.log('building the game…');
-    await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-    const server = await serveFolder(distDir);
+    const folder = dist ?? distDir;
+    if (!dist) {
+      console.log('building the game…');
+      await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+    }
+    const server = await serveFolder(folder);
     const browser = await launchBrowser();
     results.machine = {
       cpu: cpus()[0]?.model ?? 'unknown',
@@ -84,7 +91,7 @@ export async function main(args: string[]): Promise<number> {
       if (parts.has('startup')) {
         console.log('start-up…');
         results.startup = {
-          ...(await measureStartup(browser, server.url, distDir, quick ? 3 : 7)),
+          ...(await measureStartup(browser, server.url, folder, quick ? 3 : 7)),
           measuredAt: now,
         };
       }
@@ -118,6 +125,7 @@ export async function main(args: string[]): Promise<number> {
 
   results.targets = targets(results);
   printAll(results);
+  if (dist) return failed ? 1 : 0;
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nwrote ${resultsFile}${parts.has('node') ? ` and ${svgFile}` : ''}`);
   return failed ? 1 : 0;
