@@ -3,6 +3,7 @@ import { Component, PositionComponent } from './component';
 import { CircleHitbox, RectangleHitbox, type Broadphase, type CollisionCallbacks } from './collision';
 import { Game } from './game';
 import { Vector2 } from './vector';
+import { seededRandom } from '../platform/random';
 
 const FRAME = 1 / 60;
 
@@ -179,7 +180,7 @@ describe('collision detection', () => {
 
   it('finds with the sweep exactly the contacts that testing all pairs finds, frame after frame', async () => {
     const contactsPerFrame = async (broadphase: Broadphase): Promise<string[][]> => {
-      const random = mulberry32(20240611);
+      const random = seededRandom(20240611);
       const cars: Car[] = [];
       for (let id = 0; id < 300; id++) {
         // Whole numbers on a coarse grid, so that many outlines touch exactly.
@@ -216,15 +217,3 @@ describe('collision detection', () => {
     expect(swept).toEqual(await contactsPerFrame('all-pairs'));
   });
 });
-
-/** A small seeded generator, so the random scene is the same on every run. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

@@ -15,3 +15,15 @@ export function setRandomSource(next: RandomSource): () => void {
     source = previous;
   };
 }
+
+/** A small seeded generator (mulberry32) in [0, 1), for scenes and runs that must repeat exactly. */
+export function seededRandom(seed: number): RandomSource {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
