@@ -20,6 +20,7 @@ export abstract class Hitbox extends PositionComponent {
   readonly min = new Vector2();
   readonly max = new Vector2();
   private static readonly boundsScratch = new Vector2();
+  private collisionEnabled = true;
 
   get owner(): PositionComponent | undefined {
     return this.parent instanceof PositionComponent ? this.parent : undefined;
@@ -36,6 +37,23 @@ export abstract class Hitbox extends PositionComponent {
   private followOwnerSize(): void {
     const owner = this.owner;
     if (owner) this.size.setFrom(owner.size);
+  }
+
+  get isCollisionEnabled(): boolean {
+    return this.collisionEnabled;
+  }
+
+  /**
+   * Takes the hitbox out of collision detection, or puts it back. For owners that know they can meet nothing
+   * for a while, so a tree full of them costs the collision pass nothing.
+   */
+  setCollisionEnabled(enabled: boolean): void {
+    if (this.collisionEnabled === enabled) return;
+    this.collisionEnabled = enabled;
+    const game = this.isMounted ? this.findGame() : undefined;
+    if (!game) return;
+    if (enabled) game.collisionDetection.add(this);
+    else game.collisionDetection.remove(this);
   }
 
   refreshBounds(): void {

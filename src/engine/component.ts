@@ -177,6 +177,10 @@ export class Component {
 
   updateTree(dt: number): void {
     this.update(dt);
+    this.updateChildren(dt);
+  }
+
+  protected updateChildren(dt: number): void {
     const children = this.children;
     for (let i = 0; i < children.length; i++) children[i]!.updateTree(dt);
   }

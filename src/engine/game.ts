@@ -181,7 +181,7 @@ export class Game extends Component {
   }
 
   componentMounted(component: Component): void {
-    if (component instanceof Hitbox) this.collisionDetection.add(component);
+    if (component instanceof Hitbox && component.isCollisionEnabled) this.collisionDetection.add(component);
     if (isKeyboardHandler(component)) this.keyHandlers.push(component);
   }
 

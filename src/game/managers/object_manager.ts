@@ -1,5 +1,5 @@
 import { Component } from '../../engine';
-import { EnemyPlatform } from '../sprites/competitor';
+import { Competitor, EnemyPlatform } from '../sprites/competitor';
 import type { Skidlane } from '../skidlane';
 import { GameState } from './game_manager';
 
@@ -25,6 +25,26 @@ export class ObjectManager extends Component {
     const manager = this.skidlane.gameManager;
     if (manager.state === GameState.playing) manager.increaseScore();
     this.enableSpecialty();
+  }
+
+  /**
+   * A long race keeps hundreds of passed cars below the view. They still move every frame, through one tight
+   * loop, while only the cars that can still meet something get the whole frame work.
+   */
+  protected override updateChildren(dt: number): void {
+    const camera = this.game.camera;
+    const viewBottom = camera.position.y + camera.viewSize.y;
+    const children = this.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i]!;
+      if (child instanceof Competitor) {
+        if (child.parked) child._move(dt);
+        else child.updateTree(dt);
+        child.updateParking(viewBottom);
+      } else {
+        child.updateTree(dt);
+      }
+    }
   }
 
   /** A removed spawner ends its chain of timers, so it never makes another car. */

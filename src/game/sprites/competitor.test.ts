@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vector2 } from '../../engine';
 import { setRandomSource } from '../../platform/random';
 import { GameState } from '../managers/game_manager';
-import { FRAME, loadedGame, settle } from '../test_support';
+import { FRAME, loadedGame, settle, startedRace } from '../test_support';
 import { EnemyPlatform } from './competitor';
 
 beforeEach(() => vi.useFakeTimers());
@@ -77,5 +77,26 @@ describe('driving', () => {
     game.tick(FRAME);
     expect(game.collisionDetection.candidatePairs).toBe(1);
     expect([car.isMounted, other.isMounted]).toEqual([true, true]);
+  });
+});
+
+describe('cars that have passed below the view', () => {
+  it('keep moving at 150 px/s but leave collision detection, and come back when the view grows over them', async () => {
+    const { game } = await loadedGame();
+    await startedRace(game);
+    const car = game.objectManager!.children[0] as EnemyPlatform;
+    const tested = () => game.collisionDetection.size;
+    const before = tested();
+    car.position.y = 2000; // the view ends at 745.5
+    game.tick(FRAME);
+    expect(tested()).toBe(before - 1);
+    const y = car.position.y;
+    for (let i = 0; i < 60; i++) game.tick(FRAME);
+    expect(car.position.y).toBeCloseTo(y + 150);
+
+    game.onResize(400, 6000);
+    game.tick(FRAME);
+    game.tick(FRAME);
+    expect(tested()).toBe(before);
   });
 });

@@ -11,6 +11,12 @@ const SPAWN_MARGIN = 50;
 /** The spawn x is drawn from [0, w − 150): the car's right edge stays at least 21 from the side. */
 const SPAWN_X_RESERVE = 150;
 const SPAWN_Y_SPREAD = 10;
+/**
+ * A car whose top is this far below the view's bottom edge can meet nothing: the player's car stays in the view
+ * and every oncoming car moves at the same speed. Such a car still moves every frame, but skips the rest of its
+ * frame work, so a long race full of passed cars stays cheap. It wakes if the view grows back over it.
+ */
+const PARKING_MARGIN = CAR_SIZE;
 
 /** An oncoming car: placed at random near the top, then driving straight down in every race state. */
 export class Competitor<K extends string> extends SpriteGroupComponent<K> implements CollisionCallbacks {
@@ -38,8 +44,19 @@ export class Competitor<K extends string> extends SpriteGroupComponent<K> implem
     return [a + SPAWN_MARGIN, b + SPAWN_MARGIN];
   }
 
+  /** Below the view, where it can meet nothing: moved every frame, but neither hit-tested nor its hitbox updated. */
+  parked = false;
+
   override update(dt: number): void {
     this._move(dt);
+  }
+
+  /** Parks or wakes the car against the view's bottom edge `viewBottom`. */
+  updateParking(viewBottom: number): void {
+    const parked = this.position.y > viewBottom + PARKING_MARGIN;
+    if (parked === this.parked) return;
+    this.parked = parked;
+    this.hitbox.setCollisionEnabled(!parked);
   }
 
   _move(dt: number): void {
