@@ -17,6 +17,12 @@ declare global {
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 export const CPU_THROTTLE = 4;
 const FRAME_BUDGET_MS = 16.7;
+/**
+ * Animation-frame times come rounded to 0.1 ms and jitter: an empty page shows intervals of 16.5 to 16.8 ms at
+ * 60 Hz. A frame that really misses its slot comes a whole period late (about 33 ms), so anything within this
+ * much of the budget is one frame on time.
+ */
+const CLOCK_JITTER_MS = 0.8;
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = (findChromium as () => string | undefined)();
@@ -74,14 +80,14 @@ export type FramesRun = {
  * Races for `seconds` with an autopilot that dodges the oncoming cars through the car's own steering calls, and
  * records every animation frame's interval and the time spent in the game's tick and draw.
  */
-async function framesRun(browser: Browser, url: string, seconds: number): Promise<FramesRun> {
+async function framesRun(browser: Browser, url: string, seconds: number, rate: number): Promise<FramesRun> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const problems: string[] = [];
   failOnPageErrors(page, problems);
   await page.goto(`${url}?test&ads=no-fill`);
   await page.waitForFunction(() => window.skidlane?.isLoaded === true);
-  await throttle(page, CPU_THROTTLE);
+  await throttle(page, rate);
   await page.evaluate(() => {
     const game = window.skidlane;
     const record = { stamps: [] as number[], work: [] as number[], crashes: 0, frameWork: 0 };
@@ -162,7 +168,7 @@ async function framesRun(browser: Browser, url: string, seconds: number): Promis
   for (let i = 1; i < record.stamps.length; i++) {
     const interval = record.stamps[i]! - record.stamps[i - 1]!;
     intervals.push(interval);
-    if (record.stamps[i]! - start > 1000 && interval > FRAME_BUDGET_MS) slowFrames++;
+    if (record.stamps[i]! - start > 1000 && interval > FRAME_BUDGET_MS + CLOCK_JITTER_MS) slowFrames++;
   }
   const sortedIntervals = intervals.sort((a, b) => a - b);
   const sortedWork = record.work.sort((a, b) => a - b);
@@ -179,12 +185,18 @@ async function framesRun(browser: Browser, url: string, seconds: number): Promis
   };
 }
 
-export type FramesResult = FramesRun & { runs: number; seconds: number };
+export type FramesResult = FramesRun & { runs: number; seconds: number; throttle: number };
 
-export async function measureFrames(browser: Browser, url: string, runs: number, seconds: number) {
+export async function measureFrames(
+  browser: Browser,
+  url: string,
+  runs: number,
+  seconds: number,
+  rate: number,
+) {
   const all: FramesRun[] = [];
-  for (let i = 0; i < runs; i++) all.push(await framesRun(browser, url, seconds));
-  return { ...medianOf(all), runs, seconds } as FramesResult;
+  for (let i = 0; i < runs; i++) all.push(await framesRun(browser, url, seconds, rate));
+  return { ...medianOf(all), runs, seconds, throttle: rate } as FramesResult;
 }
 
 // ---- start-up and size ----

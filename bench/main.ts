@@ -24,6 +24,8 @@ import { frameCostSvg, printTable, type Target } from './report';
 import { serveFolder } from './serve';
 
 const PARTS = ['node', 'frames', 'startup', 'endurance', 'monkey'] as const;
+/** Bumped when the shape of results.json changes; figures of an older shape are dropped, not misread. */
+const SCHEMA = 2;
 type Part = (typeof PARTS)[number];
 const KB = 1000;
 
@@ -34,9 +36,11 @@ interface MonkeyResult {
 }
 
 interface Results {
+  schema?: number;
   machine?: Record<string, string | number>;
   frameCost?: FrameCostResult & { measuredAt: string };
   frames?: FramesResult & { measuredAt: string };
+  framesUnthrottled?: FramesResult & { measuredAt: string };
   startup?: StartupResult & { measuredAt: string };
   endurance?: EnduranceResult & { measuredAt: string };
   monkey?: MonkeyResult & { measuredAt: string };
@@ -59,9 +63,8 @@ function parseArgs(args: string[]): { parts: Set<Part>; quick: boolean; dist: st
 
 export async function main(args: string[]): Promise<number> {
   const { parts, quick, dist } = parseArgs(args);
-  const results: Results = existsSync(resultsFile)
-    ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Results)
-    : {};
+  const stored = existsSync(resultsFile) ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Results) : {};
+  const results: Results = stored.schema === SCHEMA ? stored : { schema: SCHEMA };
   const now = new Date().toISOString();
   let failed = false;
 
@@ -98,8 +101,15 @@ export async function main(args: string[]): Promise<number> {
       if (parts.has('frames')) {
         const runs = quick ? 1 : 3;
         const seconds = quick ? 10 : 30;
-        console.log(`frames: ${runs} × ${seconds} s of racing at ${CPU_THROTTLE}× throttle…`);
-        results.frames = { ...(await measureFrames(browser, server.url, runs, seconds)), measuredAt: now };
+        console.log(`frames: ${runs} × ${seconds} s of racing at ${CPU_THROTTLE}× throttle, and without…`);
+        results.frames = {
+          ...(await measureFrames(browser, server.url, runs, seconds, CPU_THROTTLE)),
+          measuredAt: now,
+        };
+        results.framesUnthrottled = {
+          ...(await measureFrames(browser, server.url, runs, seconds, 1)),
+          measuredAt: now,
+        };
       }
       if (parts.has('endurance')) {
         console.log('endurance: crash and Play Again, 50 times…');
@@ -280,12 +290,33 @@ function printAll(r: Results): void {
   }
   if (r.frames) {
     const f = r.frames;
+    const u = r.framesUnthrottled;
     printTable(
-      `Frames in Chromium, ${PHONE.width} × ${PHONE.height} @ ${PHONE.deviceScaleFactor}, ${CPU_THROTTLE}× CPU throttle (median of ${f.runs} × ${f.seconds} s), ms`,
+      `Frames in Chromium, ${PHONE.width} × ${PHONE.height} @ ${PHONE.deviceScaleFactor} (median of ${f.runs} × ${f.seconds} s of racing), ms`,
       [
         ['', 'p50', 'p95', 'p99', 'frames', 'over 16.7 ms after 1 s'],
-        ['frame interval', ms(f.intervalP50), ms(f.intervalP95), ms(f.intervalP99), f.frames, f.slowFrames],
-        ['game tick + draw', ms(f.workP50), ms(f.workP95), ms(f.workP99), '', ''],
+        [
+          `frame interval, ${f.throttle}× throttle`,
+          ms(f.intervalP50),
+          ms(f.intervalP95),
+          ms(f.intervalP99),
+          f.frames,
+          f.slowFrames,
+        ],
+        [`game tick + draw, ${f.throttle}× throttle`, ms(f.workP50), ms(f.workP95), ms(f.workP99), '', ''],
+        ...(u
+          ? [
+              [
+                'frame interval, no throttle',
+                ms(u.intervalP50),
+                ms(u.intervalP95),
+                ms(u.intervalP99),
+                u.frames,
+                u.slowFrames,
+              ],
+              ['game tick + draw, no throttle', ms(u.workP50), ms(u.workP95), ms(u.workP99), '', ''],
+            ]
+          : []),
       ],
     );
   }
