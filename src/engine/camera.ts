@@ -54,7 +54,9 @@ export class Camera {
   /** Whether a rectangle in game coordinates overlaps the view. */
   isVisible(left: number, top: number, width: number, height: number): boolean {
     const p = this.position;
-    return left < p.x + this.viewSize.x && left + width > p.x && top < p.y + this.viewSize.y && top + height > p.y;
+    return (
+      left < p.x + this.viewSize.x && left + width > p.x && top < p.y + this.viewSize.y && top + height > p.y
+    );
   }
 }
 

@@ -135,7 +135,10 @@ export function circleCircle(a: Circle, b: Circle): Vector2[] {
   const mx = a.cx + (dx * along) / d;
   const my = a.cy + (dy * along) / d;
   if (h < EPSILON) return [new Vector2(mx, my)]; // touching at one point
-  return [new Vector2(mx + (dy * h) / d, my - (dx * h) / d), new Vector2(mx - (dy * h) / d, my + (dx * h) / d)];
+  return [
+    new Vector2(mx + (dy * h) / d, my - (dx * h) / d),
+    new Vector2(mx - (dy * h) / d, my + (dx * h) / d),
+  ];
 }
 
 export function boxBox(a: Box, b: Box): Vector2[] {
@@ -165,7 +168,8 @@ function addSharedEdgePoints(points: Vector2[], a: Box, b: Box): void {
   for (const y of [a.top, a.bottom]) if (y === b.top || y === b.bottom) pushUnique(points, (lo + hi) / 2, y);
   const top = Math.max(a.top, b.top);
   const bottom = Math.min(a.bottom, b.bottom);
-  for (const x of [a.left, a.right]) if (x === b.left || x === b.right) pushUnique(points, x, (top + bottom) / 2);
+  for (const x of [a.left, a.right])
+    if (x === b.left || x === b.right) pushUnique(points, x, (top + bottom) / 2);
 }
 
 export function circleBox(c: Circle, box: Box): Vector2[] {

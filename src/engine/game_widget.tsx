@@ -136,7 +136,11 @@ function GameLoadError({ error }: { error: unknown }) {
   // Pictures and sounds both name the missing file in `asset`.
   const asset = (error as { asset?: unknown } | undefined)?.asset;
   const detail =
-    typeof asset === 'string' ? `Missing asset: ${asset}` : error instanceof Error ? error.message : String(error);
+    typeof asset === 'string'
+      ? `Missing asset: ${asset}`
+      : error instanceof Error
+        ? error.message
+        : String(error);
   return (
     <div class="game-error" role="alert">
       <strong>The game could not start.</strong>

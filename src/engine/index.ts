@@ -1,5 +1,11 @@
 export { Camera, clampAxis } from './camera';
-export { CircleHitbox, CollisionDetection, Hitbox, RectangleHitbox, type CollisionCallbacks } from './collision';
+export {
+  CircleHitbox,
+  CollisionDetection,
+  Hitbox,
+  RectangleHitbox,
+  type CollisionCallbacks,
+} from './collision';
 export { Component, PositionComponent } from './component';
 export { Game, type GameOptions, type KeyboardHandler } from './game';
 export { GameLoop } from './game_loop';

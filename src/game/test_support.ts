@@ -39,7 +39,9 @@ export function installFakeAudio(): FakeAudio {
 }
 
 /** Resolves every path with a picture of the given size, except those listed as missing. */
-export function fakeImageLoader(options: { missing?: string[]; width?: number; height?: number } = {}): ImageLoader {
+export function fakeImageLoader(
+  options: { missing?: string[]; width?: number; height?: number } = {},
+): ImageLoader {
   return (url) =>
     options.missing?.some((path) => url.endsWith(path))
       ? Promise.reject(new Error(`404 ${url}`))

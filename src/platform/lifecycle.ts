@@ -8,7 +8,9 @@ let listening = false;
 function startListening(): void {
   if (listening || typeof document === 'undefined') return;
   listening = true;
-  document.addEventListener('visibilitychange', () => notifyLifecycle(document.visibilityState === 'visible'));
+  document.addEventListener('visibilitychange', () =>
+    notifyLifecycle(document.visibilityState === 'visible'),
+  );
 }
 
 export function onAppLifecycle(listener: Listener): () => void {

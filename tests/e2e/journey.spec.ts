@@ -46,7 +46,10 @@ test('launch, menu, race, pause, crash and Play Again with an ad', async ({ page
   // The launch ad covers the menu as soon as it has loaded.
   await closeTestAd(page);
   expect(lines[0]).toBe('called init');
-  expect(lines.filter((line) => AD_LINES.includes(line) || line === DISMISSED)).toEqual([...AD_LINES, DISMISSED]);
+  expect(lines.filter((line) => AD_LINES.includes(line) || line === DISMISSED)).toEqual([
+    ...AD_LINES,
+    DISMISSED,
+  ]);
   await expect(page.getByTestId('preview-banner')).toBeVisible();
 
   const lambo = page.getByRole('button', { name: 'lambo' });
@@ -56,7 +59,9 @@ test('launch, menu, race, pause, crash and Play Again with an ad', async ({ page
   await page.getByRole('button', { name: 'Start' }).tap();
   await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toHaveCount(0);
   expect(await page.evaluate(() => window.skidlane.player!.character)).toBe('lambo');
-  await page.waitForFunction(() => window.skidlane.player!.isMounted && window.skidlane.objectManager!.isMounted);
+  await page.waitForFunction(
+    () => window.skidlane.player!.isMounted && window.skidlane.objectManager!.isMounted,
+  );
   // Keep the first oncoming car out of the way while steering.
   await page.evaluate(() => {
     (window.skidlane.objectManager!.children[0] as unknown as { position: { y: number } }).position.y = -5000;
@@ -117,7 +122,9 @@ for (const ads of ['no-fill', 'fail-show'] as const) {
     await page.goto(`./?test&ads=${ads}&adDelay=200`);
     await page.waitForFunction(() => window.skidlane?.isLoaded === true);
     if (ads === 'fail-show') {
-      await page.waitForFunction(() => document.querySelector('[data-testid="preview-interstitial"]') === null);
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="preview-interstitial"]') === null,
+      );
     }
     await page.getByRole('button', { name: 'Start' }).tap();
     for (let attempt = 0; attempt < 2; attempt++) {
@@ -128,7 +135,8 @@ for (const ads of ['no-fill', 'fail-show'] as const) {
       await expect(page.getByTestId('loader')).toHaveCount(0);
       await expect(page.locator('[data-overlay="gameOverOverlay"]')).toHaveCount(0);
     }
-    const failure = ads === 'no-fill' ? 'Error loading interstitial ad --> ' : 'Failed to show interstitial ad --> ';
+    const failure =
+      ads === 'no-fill' ? 'Error loading interstitial ad --> ' : 'Failed to show interstitial ad --> ';
     expect(lines.filter((line) => line.startsWith(failure)).length).toBeGreaterThanOrEqual(2);
     errors.check();
   });

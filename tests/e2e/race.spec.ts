@@ -19,7 +19,9 @@ test.describe('a race in the built page', () => {
     expect(box!.x).toBe((viewport.width - box!.width) / 2);
   });
 
-  test('the road scrolls, arrow keys steer and wrap the car, and a car drives down from the top', async ({ page }) => {
+  test('the road scrolls, arrow keys steer and wrap the car, and a car drives down from the top', async ({
+    page,
+  }) => {
     const errors = watchForErrors(page);
     await openGame(page);
     await startRace(page);
@@ -30,7 +32,9 @@ test.describe('a race in the built page', () => {
 
     const enemy = () =>
       page.evaluate(() => {
-        const car = window.skidlane.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
+        const car = window.skidlane.objectManager!.children[0] as unknown as {
+          position: { x: number; y: number };
+        };
         return { ...car.position };
       });
     const arrived = await enemy();
@@ -43,7 +47,9 @@ test.describe('a race in the built page', () => {
 
     // Move the oncoming car out of the way so the steering test cannot crash.
     await page.evaluate(() => {
-      const car = window.skidlane.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
+      const car = window.skidlane.objectManager!.children[0] as unknown as {
+        position: { x: number; y: number };
+      };
       car.position.y = -5000;
     });
     const x0 = await page.evaluate(() => window.skidlane.player!.position.x);
@@ -59,7 +65,9 @@ test.describe('a race in the built page', () => {
     errors.check();
   });
 
-  test('steering into an oncoming car ends the race: game over, the car gone, the music stopped', async ({ page }) => {
+  test('steering into an oncoming car ends the race: game over, the car gone, the music stopped', async ({
+    page,
+  }) => {
     await openGame(page);
     await startRace(page);
     await page.waitForFunction(() => (window.Howler?._howls ?? []).some((howl) => howl.playing()));
@@ -103,7 +111,9 @@ test.describe('interruptions', () => {
     expect(after.road).toEqual({ x: 800, y: 412 });
   });
 
-  test('hiding the page pauses the music and showing it resumes; keys held are forgotten on blur', async ({ page }) => {
+  test('hiding the page pauses the music and showing it resumes; keys held are forgotten on blur', async ({
+    page,
+  }) => {
     await openGame(page);
     await startRace(page);
     await page.waitForFunction(() => (window.Howler?._howls ?? []).some((howl) => howl.playing()));

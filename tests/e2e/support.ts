@@ -14,7 +14,8 @@ export function watchForErrors(page: Page, options: { allow?: RegExp[] } = {}) {
   const allowed = (text: string) => options.allow?.some((pattern) => pattern.test(text)) ?? false;
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !allowed(message.text())) problems.push(`console error: ${message.text()}`);
+    if (message.type() === 'error' && !allowed(message.text()))
+      problems.push(`console error: ${message.text()}`);
   });
   return {
     problems,
@@ -39,7 +40,9 @@ export async function openGame(page: Page, query = 'ads=no-fill'): Promise<void>
 
 export async function startRace(page: Page): Promise<void> {
   await page.evaluate(() => window.skidlane.startGame());
-  await page.waitForFunction(() => window.skidlane.player?.isMounted && window.skidlane.objectManager?.isMounted);
+  await page.waitForFunction(
+    () => window.skidlane.player?.isMounted && window.skidlane.objectManager?.isMounted,
+  );
 }
 
 export const musicPlaying = (page: Page) =>

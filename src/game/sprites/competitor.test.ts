@@ -44,7 +44,7 @@ describe('spawn position', () => {
     const { game } = await loadedGame();
     const load = vi.spyOn(game.images, 'load');
     let seed = 12345;
-    const restore = setRandomSource(() => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31));
+    const restore = setRandomSource(() => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
     const cars = Array.from({ length: 5000 }, () => new EnemyPlatform());
     for (const car of cars) void game.add(car);
     await settle();
@@ -57,15 +57,18 @@ describe('spawn position', () => {
 });
 
 describe('driving', () => {
-  it.each([GameState.intro, GameState.playing, GameState.gameOver])('moves 150 px/s down in %s', async (state) => {
-    const { game, car } = await spawnedCar();
-    game.tick(FRAME);
-    game.gameManager.state = state;
-    const { x, y } = car.position;
-    for (let i = 0; i < 60; i++) game.tick(FRAME);
-    expect(car.position.y).toBeCloseTo(y + 150);
-    expect(car.position.x).toBe(x);
-  });
+  it.each([GameState.intro, GameState.playing, GameState.gameOver])(
+    'moves 150 px/s down in %s',
+    async (state) => {
+      const { game, car } = await spawnedCar();
+      game.tick(FRAME);
+      game.gameManager.state = state;
+      const { x, y } = car.position;
+      for (let i = 0; i < 60; i++) game.tick(FRAME);
+      expect(car.position.y).toBeCloseTo(y + 150);
+      expect(car.position.x).toBe(x);
+    },
+  );
 
   it('two overlapping oncoming cars touch without any effect', async () => {
     const { game, car } = await spawnedCar();

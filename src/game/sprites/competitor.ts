@@ -1,4 +1,10 @@
-import { RectangleHitbox, Sprite, SpriteGroupComponent, Vector2, type CollisionCallbacks } from '../../engine';
+import {
+  RectangleHitbox,
+  Sprite,
+  SpriteGroupComponent,
+  Vector2,
+  type CollisionCallbacks,
+} from '../../engine';
 import { randomInt } from '../../platform/random';
 
 export enum EnemyPlatformState {

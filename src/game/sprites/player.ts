@@ -21,10 +21,7 @@ const CAR_HEIGHT = 109;
 const SPEED = 600;
 
 /** The player's car: steered sideways by the arrow keys or the pads, wrapping around the sides of the road. */
-export class Player
-  extends SpriteGroupComponent<PlayerState>
-  implements KeyboardHandler, CollisionCallbacks
-{
+export class Player extends SpriteGroupComponent<PlayerState> implements KeyboardHandler, CollisionCallbacks {
   direction = 0;
   readonly leftDirection = -1;
   readonly rightDirection = 1;
