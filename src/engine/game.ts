@@ -208,16 +208,16 @@ export class Game extends Component {
   }
 
   /** Whether a shown screen hides the whole view; a frame drawn then would never be seen, so none is drawn. */
-  isViewCovered(): boolean {
+  isHiddenByScreens(): boolean {
     return false;
   }
 
   /** Draws a frame: the background colour, then the tree; world components through the camera. */
   renderFrame(ctx: CanvasRenderingContext2D): void {
-    if (this.isLoaded && this.isViewCovered()) return;
+    if (this.isLoaded && this.isHiddenByScreens()) return;
     const children = this.children;
     // A fill of the whole view costs as much as a picture: skip it where an opaque road hides it anyway.
-    if (!this.isLoaded || !this.viewCovered()) {
+    if (!this.isLoaded || !this.isBackgroundHidden()) {
       ctx.fillStyle = this.backgroundColor();
       ctx.fillRect(0, 0, this.size.x, this.size.y);
     }
@@ -232,7 +232,8 @@ export class Game extends Component {
     }
   }
 
-  private viewCovered(): boolean {
+  /** Whether an opaque viewport component, such as a road, paints the whole view. */
+  private isBackgroundHidden(): boolean {
     const children = this.children;
     for (let i = 0; i < children.length; i++) {
       const child = children[i]!;

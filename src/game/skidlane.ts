@@ -32,7 +32,7 @@ export class Skidlane extends Game {
   }
 
   /** The menu and the game-over screen are opaque pages over the whole view: the race beneath is not drawn. */
-  override isViewCovered(): boolean {
+  override isHiddenByScreens(): boolean {
     return this.overlays.isActive(overlayNames.mainMenu) || this.overlays.isActive(overlayNames.gameOver);
   }
 
