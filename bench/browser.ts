@@ -80,7 +80,13 @@ export type FramesRun = {
  * Races for `seconds` with an autopilot that dodges the oncoming cars through the car's own steering calls, and
  * records every animation frame's interval and the time spent in the game's tick and draw.
  */
-async function framesRun(browser: Browser, url: string, seconds: number, rate: number): Promise<FramesRun> {
+async function framesRun(
+  browser: Browser,
+  url: string,
+  seconds: number,
+  rate: number,
+  onRacing?: (page: Page) => Promise<void>,
+): Promise<FramesRun> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const problems: string[] = [];
@@ -153,7 +159,9 @@ async function framesRun(browser: Browser, url: string, seconds: number, rate: n
     }
   });
   await page.evaluate(() => window.skidlane.startGame());
-  await page.waitForTimeout(seconds * 1000);
+  const started = Date.now();
+  await onRacing?.(page);
+  await page.waitForTimeout(Math.max(0, seconds * 1000 - (Date.now() - started)));
   const record = await page.evaluate(() => {
     const r = (window as unknown as { benchRecord: { stamps: number[]; work: number[]; crashes: number } })
       .benchRecord;
@@ -197,6 +205,56 @@ export async function measureFrames(
   const all: FramesRun[] = [];
   for (let i = 0; i < runs; i++) all.push(await framesRun(browser, url, seconds, rate));
   return { ...medianOf(all), runs, seconds, throttle: rate } as FramesResult;
+}
+
+/** Where the renderer's main thread spends a racing frame, in ms per frame (traced, so somewhat slower). */
+export interface FrameBreakdown {
+  frames: number;
+  script: number;
+  styleLayoutPaint: number;
+  canvasRasterAndCopy: number;
+  canvasCopy: number;
+}
+
+/** Traces two seconds of racing and splits the main thread's time per frame by what it was doing. */
+export async function measureFrameBreakdown(
+  browser: Browser,
+  url: string,
+  rate: number,
+): Promise<FrameBreakdown> {
+  let trace: Buffer | undefined;
+  await framesRun(browser, url, 5, rate, async (page) => {
+    await page.waitForTimeout(2000);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'cc', 'blink', 'toplevel'] });
+    await page.waitForTimeout(2000);
+    trace = await browser.stopTracing();
+  });
+  interface TraceEvent {
+    name: string;
+    ph: string;
+    pid: number;
+    tid: number;
+    dur?: number;
+    args?: { name?: string };
+  }
+  const parsed = JSON.parse(trace!.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const on = (thread: TraceEvent, name: string) =>
+    events.filter((e) => e.ph === 'X' && e.name === name && e.pid === thread.pid && e.tid === thread.tid);
+  // The page's renderer is the one running animation frames.
+  const main = mains.sort(
+    (a, b) => on(b, 'FireAnimationFrame').length - on(a, 'FireAnimationFrame').length,
+  )[0]!;
+  const frames = on(main, 'FireAnimationFrame').length;
+  const perFrame = (name: string) => on(main, name).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000 / frames;
+  return {
+    frames,
+    script: perFrame('FireAnimationFrame'),
+    styleLayoutPaint: perFrame('WebFrameWidgetImpl::UpdateLifecycle'),
+    canvasRasterAndCopy: perFrame('LayerTreeHost::DoUpdateLayers'),
+    canvasCopy: perFrame('Canvas2DResourceProvider::ProduceCanvasResource'),
+  };
 }
 
 // ---- start-up and size ----

@@ -12,10 +12,12 @@ import {
   CPU_THROTTLE,
   launchBrowser,
   measureEndurance,
+  measureFrameBreakdown,
   measureFrames,
   measureStartup,
   PHONE,
   type EnduranceResult,
+  type FrameBreakdown,
   type FramesResult,
   type StartupResult,
 } from './browser';
@@ -41,6 +43,7 @@ interface Results {
   frameCost?: FrameCostResult & { measuredAt: string };
   frames?: FramesResult & { measuredAt: string };
   framesUnthrottled?: FramesResult & { measuredAt: string };
+  frameBreakdown?: FrameBreakdown & { measuredAt: string };
   startup?: StartupResult & { measuredAt: string };
   endurance?: EnduranceResult & { measuredAt: string };
   monkey?: MonkeyResult & { measuredAt: string };
@@ -104,6 +107,10 @@ export async function main(args: string[]): Promise<number> {
         console.log(`frames: ${runs} × ${seconds} s of racing at ${CPU_THROTTLE}× throttle, and without…`);
         results.frames = {
           ...(await measureFrames(browser, server.url, runs, seconds, CPU_THROTTLE)),
+          measuredAt: now,
+        };
+        results.frameBreakdown = {
+          ...(await measureFrameBreakdown(browser, server.url, CPU_THROTTLE)),
           measuredAt: now,
         };
         results.framesUnthrottled = {
@@ -319,6 +326,13 @@ function printAll(r: Results): void {
           : []),
       ],
     );
+  }
+  if (r.frameBreakdown) {
+    const b = r.frameBreakdown;
+    printTable(`Main thread per racing frame at ${CPU_THROTTLE}× throttle (traced, ${b.frames} frames), ms`, [
+      ['script (animation frame)', 'style, layout, paint', 'canvas raster + copy', 'of which the copy'],
+      [ms(b.script), ms(b.styleLayoutPaint), ms(b.canvasRasterAndCopy), ms(b.canvasCopy)],
+    ]);
   }
   if (r.startup) {
     const s = r.startup;
