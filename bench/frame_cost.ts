@@ -1,6 +1,9 @@
 // Frame cost as a race grows: the real game, headless, with the oncoming cars of 1, 10 and 60 minutes of racing
-// in the tree, timed one tick(1/60) at a time with the sweep broadphase and with all-pairs testing.
-import type { Broadphase } from '../src/engine/collision';
+// in the tree, timed one tick(1/60) at a time with the sweep broadphase and with all-pairs testing. Cars that
+// have passed below the view leave collision detection, so the tick barely exercises the broadphase; the
+// collision pass is therefore also timed on its own, with every car's hitbox in it.
+import type { Component } from '../src/engine/component';
+import { CollisionDetection, Hitbox, type Broadphase } from '../src/engine/collision';
 import { EnemyPlatform } from '../src/game/sprites/competitor';
 import { GameState } from '../src/game/managers/game_manager';
 import type { Skidlane } from '../src/game/skidlane';
@@ -19,6 +22,8 @@ export interface FrameCostRow {
   components: number;
   sweep: { medianUs: number; p99Us: number };
   allPairs: { medianUs: number; p99Us: number };
+  /** One collision pass over every hitbox of the tree, parked cars included. */
+  pass: { hitboxes: number; sweepUs: number; allPairsUs: number };
 }
 
 export interface FrameCostResult {
@@ -26,8 +31,9 @@ export interface FrameCostResult {
   /** 60 minutes over 1 minute, per broadphase. */
   growthSweep: number;
   growthAllPairs: number;
-  /** all-pairs over sweep at the largest tree. */
+  /** all-pairs over sweep at the largest tree: for the whole tick, and for the collision pass with every hitbox. */
   sweepAdvantage: number;
+  passAdvantage: number;
   runs: number;
   ticksPerRun: number;
 }
@@ -110,6 +116,30 @@ function timeRun(tree: Tree, broadphase: Broadphase, ticks: number): { median: n
   return { median: quantile(sorted, 0.5) * 1000, p99: quantile(sorted, 0.99) * 1000 };
 }
 
+function hitboxesOf(node: Component, out: Hitbox[] = []): Hitbox[] {
+  for (const child of node.children) {
+    if (child instanceof Hitbox) out.push(child);
+    hitboxesOf(child, out);
+  }
+  return out;
+}
+
+/** One collision pass over all the tree's hitboxes, timed pass by pass; the median in µs. */
+function timePass(tree: Tree, broadphase: Broadphase, passes: number): number {
+  place(tree);
+  const detection = new CollisionDetection();
+  detection.broadphase = broadphase;
+  for (const hitbox of hitboxesOf(tree.game)) detection.add(hitbox);
+  for (let i = 0; i < 20; i++) detection.run();
+  const samples: number[] = [];
+  for (let i = 0; i < passes; i++) {
+    const t0 = performance.now();
+    detection.run();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples) * 1000;
+}
+
 export async function measureFrameCost(
   options: { minutes?: number[]; runs?: number; ticksPerRun?: number } = {},
 ): Promise<FrameCostResult> {
@@ -122,11 +152,18 @@ export async function measureFrameCost(
 
   // Interleaved, so a slow moment of the machine falls on every size and both broadphases alike.
   type Run = { median: number; p99: number };
-  const results = trees.map(() => ({ sweep: [] as Run[], allPairs: [] as Run[] }));
+  const results = trees.map(() => ({
+    sweep: [] as Run[],
+    allPairs: [] as Run[],
+    passSweep: [] as number[],
+    passAllPairs: [] as number[],
+  }));
   for (let run = 0; run < runs; run++) {
     trees.forEach(({ tree }, i) => {
       results[i]!.sweep.push(timeRun(tree, 'sweep', ticksPerRun));
       results[i]!.allPairs.push(timeRun(tree, 'all-pairs', ticksPerRun));
+      results[i]!.passSweep.push(timePass(tree, 'sweep', ticksPerRun));
+      results[i]!.passAllPairs.push(timePass(tree, 'all-pairs', ticksPerRun));
     });
   }
   const rows = trees.map(({ minutes, tree }, i): FrameCostRow => {
@@ -140,6 +177,11 @@ export async function measureFrameCost(
       components: tree.game.countComponents(),
       sweep: summary(results[i]!.sweep),
       allPairs: summary(results[i]!.allPairs),
+      pass: {
+        hitboxes: hitboxesOf(tree.game).length,
+        sweepUs: median(results[i]!.passSweep),
+        allPairsUs: median(results[i]!.passAllPairs),
+      },
     };
   });
   const first = rows[0]!;
@@ -149,6 +191,7 @@ export async function measureFrameCost(
     growthSweep: last.sweep.medianUs / first.sweep.medianUs,
     growthAllPairs: last.allPairs.medianUs / first.allPairs.medianUs,
     sweepAdvantage: last.allPairs.medianUs / last.sweep.medianUs,
+    passAdvantage: last.pass.allPairsUs / last.pass.sweepUs,
     runs,
     ticksPerRun,
   };

@@ -27,7 +27,7 @@ import { serveFolder } from './serve';
 
 const PARTS = ['node', 'frames', 'startup', 'endurance', 'monkey'] as const;
 /** Bumped when the shape of results.json changes; figures of an older shape are dropped, not misread. */
-const SCHEMA = 2;
+const SCHEMA = 3;
 type Part = (typeof PARTS)[number];
 const KB = 1000;
 
@@ -206,10 +206,10 @@ function targets(r: Results): Target[] {
       met: fc.growthSweep <= 2,
     });
     list.push({
-      name: 'all-pairs vs sweep at 720 cars',
-      value: `${fc.sweepAdvantage.toFixed(1)}×`,
+      name: 'all-pairs vs sweep, collision pass, 720 cars',
+      value: `${fc.passAdvantage.toFixed(1)}×`,
       target: '≥ 10×',
-      met: fc.sweepAdvantage >= 10,
+      met: fc.passAdvantage >= 10,
     });
   }
   if (r.frames) {
@@ -294,6 +294,16 @@ function printAll(r: Results): void {
         ['60 / 1 min', '', '', `${fc.growthSweep.toFixed(2)}×`, '', `${fc.growthAllPairs.toFixed(1)}×`, ''],
       ],
     );
+    printTable('Collision pass alone, every hitbox in it (parked cars too), median µs', [
+      ['race', 'hitboxes', 'sweep', 'all-pairs', 'all-pairs / sweep'],
+      ...fc.rows.map((row) => [
+        `${row.minutes} min`,
+        row.pass.hitboxes,
+        us(row.pass.sweepUs),
+        us(row.pass.allPairsUs),
+        `${(row.pass.allPairsUs / row.pass.sweepUs).toFixed(1)}×`,
+      ]),
+    ]);
   }
   if (r.frames) {
     const f = r.frames;

@@ -21,19 +21,23 @@ export function printTable(title: string, rows: (string | number)[][]): void {
 
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
-/** Median tick cost against race minutes, both broadphases, on a log scale (all-pairs grows with the square). */
+/** Median tick and collision-pass cost against race minutes, on a log scale (all-pairs grows with the square). */
 export function frameCostSvg(result: FrameCostResult): string {
   const width = 560;
   const height = 300;
   const left = 64;
-  const right = 150;
+  const right = 190;
   const top = 28;
   const bottom = 44;
   const plotW = width - left - right;
   const plotH = height - top - bottom;
-  const values = result.rows
-    .flatMap((row) => [row.sweep.medianUs, row.allPairs.medianUs])
-    .filter((v) => v > 0);
+  type Row = FrameCostResult['rows'][number];
+  const series = [
+    { name: 'tick(1/60), as shipped', colour: '#1565c0', pick: (r: Row) => r.sweep.medianUs },
+    { name: 'collision pass, sweep', colour: '#2e7d32', pick: (r: Row) => r.pass.sweepUs },
+    { name: 'collision pass, all-pairs', colour: '#c62828', pick: (r: Row) => r.pass.allPairsUs },
+  ];
+  const values = result.rows.flatMap((row) => series.map((s) => s.pick(row))).filter((v) => v > 0);
   const lo = 10 ** Math.floor(Math.log10(Math.min(...values)));
   const hi = 10 ** Math.ceil(Math.log10(Math.max(...values)));
   const maxMinutes = Math.max(...result.rows.map((row) => row.minutes));
@@ -44,7 +48,7 @@ export function frameCostSvg(result: FrameCostResult): string {
   parts.push(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="sans-serif" font-size="12">`,
     `<rect width="${width}" height="${height}" fill="#ffffff"/>`,
-    `<text x="${left}" y="18" font-size="13" font-weight="bold">One tick(1/60) in Node, median µs, against minutes of racing</text>`,
+    `<text x="${left}" y="18" font-size="13" font-weight="bold">Frame cost in Node against minutes of racing, median µs (log scale)</text>`,
   );
   for (let decade = lo; decade <= hi; decade *= 10) {
     parts.push(
@@ -60,18 +64,6 @@ export function frameCostSvg(result: FrameCostResult): string {
     );
   }
   parts.push(`<rect x="${left}" y="${top}" width="${plotW}" height="${plotH}" fill="none" stroke="#999"/>`);
-  const series = [
-    {
-      name: 'sweep (shipped)',
-      colour: '#1565c0',
-      pick: (r: FrameCostResult['rows'][number]) => r.sweep.medianUs,
-    },
-    {
-      name: 'all-pairs',
-      colour: '#c62828',
-      pick: (r: FrameCostResult['rows'][number]) => r.allPairs.medianUs,
-    },
-  ];
   series.forEach((s, i) => {
     const points = result.rows.map((row) => `${x(row.minutes).toFixed(1)},${y(s.pick(row)).toFixed(1)}`);
     parts.push(`<polyline points="${points.join(' ')}" fill="none" stroke="${s.colour}" stroke-width="2"/>`);
