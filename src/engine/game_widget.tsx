@@ -10,6 +10,12 @@ interface GameWidgetProps<G extends Game> {
   overlayBuilderMap: Readonly<Record<string, OverlayBuilder<G>>>;
 }
 
+/**
+ * Canvas pixels per CSS pixel at most. Sharper screens get a canvas of this density, scaled up by the browser:
+ * the picture barely softens, and a cheap phone has 40 % fewer pixels to fill and copy every frame.
+ */
+const MAX_PIXEL_RATIO = 2;
+
 const STEERING_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', ' ']);
 
 /**
@@ -44,7 +50,7 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
     const resize = () => {
       const { width, height } = box.getBoundingClientRect();
       if (width <= 0 || height <= 0) return;
-      scale = window.devicePixelRatio || 1;
+      scale = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
       canvas.width = Math.round(width * scale);
       canvas.height = Math.round(height * scale);
       game.onResize(width, height);
