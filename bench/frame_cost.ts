@@ -9,6 +9,7 @@ import { GameState } from '../src/game/managers/game_manager';
 import type { Skidlane } from '../src/game/skidlane';
 import { FRAME, loadedGame, settle, startedRace } from '../src/game/test_support';
 import { median, quantile } from './stats';
+import { seededRandom } from '../src/platform/random';
 
 /** Seconds between two oncoming cars, their speed and spawn band, as the spawner and the cars have them. */
 const SPAWN_EVERY_S = 5;
@@ -45,18 +46,6 @@ interface Tree {
   start: { x: number; y: number }[];
 }
 
-/** A small fixed-seed generator, so every bench run measures the same road. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * A race that has run `minutes`: one car every five seconds, each where it would be by now. The spawner's own
  * clock is held still while the tree is built, so the car count stays fixed while it is timed; the car that
@@ -79,7 +68,7 @@ async function buildTree(minutes: number, seed: number): Promise<Tree> {
   const cars = spawner.children.filter((c): c is EnemyPlatform => c instanceof EnemyPlatform);
   if (cars.length !== count) throw new Error(`expected ${count} cars, have ${cars.length}`);
 
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const width = Math.trunc(game.size.x);
   const player = game.player!;
   const playerLeft = player.position.x - player.size.x / 2;

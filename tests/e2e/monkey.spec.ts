@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import type { Skidlane } from '../../src/game/skidlane';
+import { seededRandom } from '../../src/platform/random';
 
 // A careless player and a crawler at once: taps anywhere, fingers on both pads, arrow keys, pause spam, resizes
 // and rotations, the page hidden and shown, crashes and "Play Again", under every ad scenario. Each action is
@@ -29,17 +30,6 @@ declare global {
     skidlane: Skidlane;
     monkey: Tracker;
   }
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 class Dice {
@@ -343,7 +333,7 @@ test.describe('monkey run', () => {
       test.setTimeout(seconds * 1000 + 90_000);
       const baseSeed = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));
       const seed = baseSeed + index;
-      const dice = new Dice(mulberry32(seed));
+      const dice = new Dice(seededRandom(seed));
       const adDelay = dice.pick([0, 40, 300, 900]);
       console.log(`monkey ads=${ads} seed ${seed} (replay: MONKEY_SEED=${baseSeed})`);
 
