@@ -39,12 +39,24 @@ interface Tile {
   h: number;
 }
 
-/** Draws a frame and returns the tiles drawn, with the filter quality in force. */
-function drawnTiles(game: Game): { tiles: Tile[]; quality: string[] } {
-  const tiles: Tile[] = [];
+interface Draw {
+  source: unknown;
+  x: number;
+  y: number;
+  w?: number;
+  h?: number;
+}
+
+/**
+ * A 2D context that records the pictures drawn, the full-view fills and the filter quality. Given a scale it also
+ * reports that transform, as the game view's canvas at a device pixel ratio does.
+ */
+function recordingContext(scale?: number) {
+  const draws: Draw[] = [];
   const quality: string[] = [];
+  const record = { draws, quality, fills: 0 };
   const ctx = {
-    fillRect: () => undefined,
+    fillRect: () => record.fills++,
     save: () => undefined,
     restore: () => undefined,
     translate: () => undefined,
@@ -54,11 +66,30 @@ function drawnTiles(game: Game): { tiles: Tile[]; quality: string[] } {
     set imageSmoothingQuality(value: string) {
       quality.push(value);
     },
-    drawImage: (image: { url: string }, x: number, y: number, w: number, h: number) =>
-      tiles.push({ url: image.url, x, y, w, h }),
+    drawImage: (source: unknown, x: number, y: number, w?: number, h?: number) =>
+      draws.push({ source, x, y, w, h }),
+    ...(scale === undefined
+      ? {}
+      : {
+          setTransform: () => undefined,
+          getTransform: () => ({ a: scale, b: 0, c: 0, d: scale, e: 0, f: 0 }),
+        }),
   };
-  game.renderFrame(ctx as unknown as CanvasRenderingContext2D);
-  return { tiles, quality };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, record };
+}
+
+/** Draws a frame and returns the tiles drawn, with the filter quality in force. */
+function drawnTiles(game: Game): { tiles: Tile[]; quality: string[] } {
+  const { ctx, record } = recordingContext();
+  game.renderFrame(ctx);
+  const tiles = record.draws.map(({ source, x, y, w, h }) => ({
+    url: (source as { url: string }).url,
+    x,
+    y,
+    w: w!,
+    h: h!,
+  }));
+  return { tiles, quality: record.quality };
 }
 
 function tilesOf(tiles: Tile[], picture: string): Tile[] {
@@ -175,23 +206,9 @@ function fakeScratchCanvases(): Scratch[] {
 
 /** A frame on a canvas scaled by `scale`, as the game view draws at its device pixel ratio. */
 function drawnAtScale(game: Game, scale: number) {
-  const draws: { source: unknown; x: number; y: number; w?: number; h?: number }[] = [];
-  let fills = 0;
-  const ctx = {
-    fillRect: () => fills++,
-    save: () => undefined,
-    restore: () => undefined,
-    translate: () => undefined,
-    beginPath: () => undefined,
-    rect: () => undefined,
-    clip: () => undefined,
-    setTransform: () => undefined,
-    getTransform: () => ({ a: scale, b: 0, c: 0, d: scale, e: 0, f: 0 }),
-    drawImage: (source: unknown, x: number, y: number, w?: number, h?: number) =>
-      draws.push({ source, x, y, w, h }),
-  };
-  game.renderFrame(ctx as unknown as CanvasRenderingContext2D);
-  return { draws, fills };
+  const { ctx, record } = recordingContext(scale);
+  game.renderFrame(ctx);
+  return { draws: record.draws, fills: record.fills };
 }
 
 describe('the road on a canvas of device pixels', () => {
