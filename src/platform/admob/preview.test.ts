@@ -38,6 +38,13 @@ function loadInterstitial(client: AdMobClient, events: string[]): { ad: () => In
   };
 }
 
+/** An interstitial of the default client that has loaded, its events noted in `events`. */
+function loadedInterstitial(events: string[]): InterstitialAd {
+  const load = loadInterstitial(client(), events);
+  vi.runAllTimers();
+  return load.ad();
+}
+
 function bannerIn(client: AdMobClient, events: string[]) {
   return client.createBannerAd({
     adUnitId: 'unit/banner',
@@ -116,9 +123,7 @@ describe('preview interstitial', () => {
     veil.style.cssText = 'position: fixed; inset: 0; z-index: 1000';
     document.body.append(veil);
     const { events } = recorder();
-    const load = loadInterstitial(client(), events);
-    vi.runAllTimers();
-    load.ad().show();
+    loadedInterstitial(events).show();
 
     expect(document.body.lastElementChild).toBe(overlay());
     expect(Number(overlay()?.style.zIndex)).toBeGreaterThan(Number(veil.style.zIndex));
@@ -151,9 +156,7 @@ describe('preview interstitial', () => {
 
   it('refuses a second show of the same ad, as the SDK does', () => {
     const { events, fullScreen } = recorder();
-    const load = loadInterstitial(client(), events);
-    vi.runAllTimers();
-    const ad = load.ad();
+    const ad = loadedInterstitial(events);
     ad.fullScreenContentCallback = fullScreen;
     ad.show();
     ad.show();
@@ -164,9 +167,7 @@ describe('preview interstitial', () => {
 
   it('reads the full-screen callback when the event happens, so it may be set after show', () => {
     const { events, fullScreen } = recorder();
-    const load = loadInterstitial(client(), events);
-    vi.runAllTimers();
-    const ad = load.ad();
+    const ad = loadedInterstitial(events);
     ad.show();
     ad.fullScreenContentCallback = fullScreen;
     vi.runAllTimers();
@@ -178,9 +179,7 @@ describe('preview interstitial', () => {
     ['after the player pressed Close', () => closeButton()?.click()],
   ])('disposed %s, removes its overlay and never calls back', (_when, act) => {
     const { events, fullScreen } = recorder();
-    const load = loadInterstitial(client(), events);
-    vi.runAllTimers();
-    const ad = load.ad();
+    const ad = loadedInterstitial(events);
     ad.fullScreenContentCallback = fullScreen;
     ad.show();
     act();
