@@ -1,9 +1,12 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ES module shared with the setup script
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath = (findChromium as () => string | undefined)();
-const port = 4173;
+// Playwright loads this file in every worker too: the first load picks a free port and the workers inherit it.
+process.env.SKIDLANE_TEST_PORT ??= execFileSync(process.execPath, ['scripts/free-port.mjs'], { encoding: 'utf8' }).trim();
+const port = Number(process.env.SKIDLANE_TEST_PORT);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -39,7 +42,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    // Always our own server: one left on a port by something else is never tested by mistake.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

@@ -62,7 +62,8 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022', assetsInlineLimit: 0 },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // `npm start` moves on to the next free port when 4173 is taken, and prints the address it serves.
+  preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}', 'tests/unit/**/*.test.{ts,tsx}'],
     environment: 'node',

@@ -4,7 +4,7 @@
 // Uses only Node's own modules, since it runs before anything is installed.
 import { createHash } from 'node:crypto';
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -12,6 +12,8 @@ import { findChromium } from './chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lockfile = join(root, 'package-lock.json');
 const stamp = join(root, 'node_modules', '.skidlane-lock-hash');
+// npm writes this after every install; newer than the lockfile, it means a plain `npm ci` has just run.
+const installed = join(root, 'node_modules', '.package-lock.json');
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
@@ -25,6 +27,10 @@ function ensurePackages() {
   const want = createHash('sha256').update(readFileSync(lockfile)).digest('hex');
   const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
   if (want === have) return;
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lockfile).mtimeMs) {
+    writeFileSync(stamp, want + '\n');
+    return;
+  }
   console.log('setup: installing node packages from package-lock.json');
   run('npm', ['ci', '--no-audit', '--no-fund']);
   writeFileSync(stamp, want + '\n');
