@@ -1,0 +1,67 @@
+import type { Game } from './game';
+import { GameLoop } from './game_loop';
+
+/**
+ * Canvas pixels per CSS pixel at most. Sharper screens get a canvas of this density, scaled up by the browser:
+ * the picture barely softens, and a cheap phone has 40 % fewer pixels to fill and copy every frame.
+ */
+export const MAX_PIXEL_RATIO = 2;
+
+export interface CanvasView {
+  /** The next frame's elapsed time counts from now (the page came back into view). */
+  restartClock(this: void): void;
+  detach(): void;
+}
+
+/**
+ * Sizes `canvas` to `box` (device-pixel aware) and passes each resize to the game, starts the game's load step
+ * once it knows its size, and drives its frames. `onLoaded` runs when the load step has finished.
+ */
+export function attachCanvasView(
+  game: Game,
+  box: HTMLElement,
+  canvas: HTMLCanvasElement,
+  onLoaded: () => void,
+): CanvasView {
+  const ctx = canvas.getContext('2d');
+  let scale = 1;
+  const draw = () => {
+    if (!ctx) return;
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    game.renderFrame(ctx);
+  };
+  const loop = new GameLoop(game, draw);
+
+  const resize = () => {
+    const { width, height } = box.getBoundingClientRect();
+    if (width <= 0 || height <= 0) return;
+    scale = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
+    canvas.width = Math.round(width * scale);
+    canvas.height = Math.round(height * scale);
+    game.onResize(width, height);
+    // Resizing clears the canvas: redraw, even while paused. Until the load ends the canvas's own background
+    // colour shows, which costs no drawing at all.
+    if (game.isLoaded) draw();
+    if (!game.isLoaded && !game.loadFailure) {
+      game.load().then(
+        () => {
+          draw();
+          onLoaded();
+        },
+        () => undefined, // shown through the game's failure listeners
+      );
+    }
+  };
+  const observer = new ResizeObserver(resize);
+  observer.observe(box);
+  resize();
+  loop.start();
+
+  return {
+    restartClock: () => loop.restartClock(),
+    detach: () => {
+      loop.stop();
+      observer.disconnect();
+    },
+  };
+}

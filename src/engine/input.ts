@@ -1,0 +1,53 @@
+import type { Game } from './game';
+
+const STEERING_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', ' ']);
+
+/**
+ * The game view's keyboard, focus and visibility. Keys are held while the view (or nothing at all) has focus and
+ * handed to the game as the set held; they are forgotten when focus leaves the view, the window loses focus or
+ * the page is hidden. `onVisible` runs when the page comes back into view. Returns the detach function.
+ */
+export function attachInput(game: Game, box: HTMLElement, onVisible: () => void): () => void {
+  const held = new Set<string>();
+  const hasFocus = () => {
+    const active = document.activeElement;
+    return !active || active === document.body || box.contains(active);
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (!hasFocus()) return;
+    if (event.type === 'keydown') held.add(event.key);
+    else held.delete(event.key);
+    if (STEERING_KEYS.has(event.key) && !(event.target instanceof HTMLButtonElement && event.key === ' ')) {
+      event.preventDefault();
+    }
+    game.handleKeyEvent(held);
+  };
+  const forget = () => {
+    if (held.size === 0) return;
+    held.clear();
+    game.handleKeyEvent(held);
+  };
+  const onFocusOut = (event: FocusEvent) => {
+    const next = event.relatedTarget;
+    if (next instanceof Node && box.contains(next)) return;
+    forget();
+  };
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') onVisible();
+    else forget();
+  };
+  window.addEventListener('keydown', onKey);
+  window.addEventListener('keyup', onKey);
+  window.addEventListener('blur', forget);
+  box.addEventListener('focusout', onFocusOut);
+  document.addEventListener('visibilitychange', onVisibility);
+  box.focus({ preventScroll: true });
+
+  return () => {
+    window.removeEventListener('keydown', onKey);
+    window.removeEventListener('keyup', onKey);
+    window.removeEventListener('blur', forget);
+    box.removeEventListener('focusout', onFocusOut);
+    document.removeEventListener('visibilitychange', onVisibility);
+  };
+}
