@@ -5,7 +5,9 @@ import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath = (findChromium as () => string | undefined)();
 // Playwright loads this file in every worker too: the first load picks a free port and the workers inherit it.
-process.env.SKIDLANE_TEST_PORT ??= execFileSync(process.execPath, ['scripts/free-port.mjs'], { encoding: 'utf8' }).trim();
+process.env.SKIDLANE_TEST_PORT ??= execFileSync(process.execPath, ['scripts/free-port.mjs'], {
+  encoding: 'utf8',
+}).trim();
 const port = Number(process.env.SKIDLANE_TEST_PORT);
 
 export default defineConfig({
@@ -39,11 +41,6 @@ export default defineConfig({
     },
     { name: 'wide', use: { viewport: { width: 1000, height: 800 } } },
   ],
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}/`,
-    // Always our own server: one left on a port by something else is never tested by mistake.
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  // Our own static server for dist/ (tests/e2e/server.ts), started for the run on the free port above.
+  globalSetup: './tests/e2e/global_setup.ts',
 });

@@ -13,4 +13,5 @@ export default defineConfig({
   use: { ...base.use, baseURL: process.env.MONKEY_BASE_URL },
   projects: base.projects?.filter((project) => project.name === 'phone'),
   webServer: undefined,
+  globalSetup: undefined,
 });
