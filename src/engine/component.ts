@@ -9,8 +9,10 @@ type LifecycleState = 'new' | 'loading' | 'loaded' | 'mounted' | 'removed';
  * `add` starts the child's `onLoad` at once when this component is in a game; the child joins the tree
  * (is mounted) at the start of the first frame after its load has finished, and only then is it updated,
  * drawn and hit-tested. `removeFromParent` takes effect at the start of the next frame.
+ *
+ * `G` is the kind of game the component lives in, so a game's own components reach its fields through `game`.
  */
-export class Component {
+export class Component<G extends Game = Game> {
   parent: Component | undefined;
   /** Mounted children, ordered by priority, then by insertion. */
   readonly children: Component[] = [];
@@ -21,7 +23,7 @@ export class Component {
   private lifecycle: LifecycleState = 'new';
   private loadPromise: Promise<void> | undefined;
   private removalRequested = false;
-  private gameRef: Game | undefined;
+  private gameRef: G | undefined;
 
   constructor(options: { priority?: number } = {}) {
     this.priority = options.priority ?? 0;
@@ -55,18 +57,18 @@ export class Component {
   }
 
   /** The game this component belongs to, found through its ancestors on first use and kept. */
-  get game(): Game {
+  get game(): G {
     const game = this.findGame();
     if (!game) throw new Error(`${this.constructor.name} is not in a game`);
     return game;
   }
 
-  findGame(): Game | undefined {
+  findGame(): G | undefined {
     if (this.gameRef) return this.gameRef;
     let node: Component | undefined = this.parent;
     while (node) {
       if (node.isGameRoot()) {
-        this.gameRef = node as unknown as Game;
+        this.gameRef = node as unknown as G;
         return this.gameRef;
       }
       node = node.parent;
@@ -206,7 +208,7 @@ export class Component {
 }
 
 /** A component with a position, a size and an anchor: the anchor is the point of the component its position names. */
-export class PositionComponent extends Component {
+export class PositionComponent<G extends Game = Game> extends Component<G> {
   readonly position: Vector2;
   readonly size: Vector2;
   /** (0, 0) top-left (the default), (0.5, 0.5) centre. */
