@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EnemyPlatform } from './sprites/competitor';
-import { captureLog } from '../platform/log';
 import { Character, GameState, characterText, gameStateText } from './managers/game_manager';
-import { FRAME, loadedGame, settle, startedRace } from './test_support';
-import { Skidlane } from './skidlane';
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+import { FRAME, fakeGame, fakeWorld, loadedGame, settle, startedRace } from './test_support';
+import type { Skidlane } from './skidlane';
 
 function enemiesOf(game: Skidlane): EnemyPlatform[] {
   return (game.objectManager?.children ?? []).filter((c): c is EnemyPlatform => c instanceof EnemyPlatform);
@@ -21,22 +17,18 @@ describe('loading', () => {
     expect(game.backgroundColor()).toBe('#F1F7F9');
   });
 
-  it.each([
-    ['the road picture', 'game/road1.png', 'assets/images/game/road1.png'],
-    ['the music', 'audi_sound.mp3', 'audi_sound.mp3'],
-  ])('fails naming the asset when %s is missing', async (_what, missing, asset) => {
-    const attempt = loadedGame({ missing: [missing] });
-    if (missing.endsWith('.mp3')) {
-      const { installFakeAudio, fakeImageLoader } = await import('./test_support');
-      const audio = installFakeAudio();
-      audio.failPreload = missing;
-      const game = new Skidlane({ imageLoader: fakeImageLoader() });
-      game.onResize(400, 800);
-      await expect(game.load()).rejects.toMatchObject({ asset });
-      await attempt;
-      return;
-    }
-    await expect(attempt).rejects.toMatchObject({ asset });
+  it('fails naming the picture when the road picture is missing', async () => {
+    await expect(loadedGame({ missing: ['game/road1.png'] })).rejects.toMatchObject({
+      asset: 'assets/images/game/road1.png',
+    });
+  });
+
+  it('fails naming the file when the music cannot be loaded', async () => {
+    const world = fakeWorld();
+    world.audio.failPreload = 'audi_sound.mp3';
+    const { game } = fakeGame({ world });
+    await expect(game.load()).rejects.toMatchObject({ asset: 'audi_sound.mp3' });
+    expect(game.loadFailure).toMatchObject({ asset: 'audi_sound.mp3' });
   });
 
   it('gives the enumerations their text forms', () => {
@@ -67,9 +59,9 @@ describe('a race start', () => {
   });
 
   it('a restart removes the previous spawner with its cars and starts from score 0 without the menu', async () => {
-    const { game } = await loadedGame();
+    const { game, world } = await loadedGame();
     await startedRace(game);
-    vi.advanceTimersByTime(5000);
+    world.timers.advance(5000);
     await settle();
     game.tick(FRAME);
     const first = game.objectManager!;
@@ -137,17 +129,15 @@ describe('a crash', () => {
 
 describe('pausing', () => {
   it('stops the frames and the music, and resuming restarts the music from the start', async () => {
-    const { game, audio } = await loadedGame();
+    const { game, audio, world } = await loadedGame();
     await startedRace(game);
-    const log = captureLog();
     game.togglePauseState();
     expect(game.paused).toBe(true);
     expect(audio.bgm.isPlaying).toBe(false);
     game.togglePauseState();
     expect(game.paused).toBe(false);
     expect(audio.calls.slice(-2)).toEqual(['stop', 'play audi_sound.mp3 1']);
-    expect(log.lines).toEqual(['pause', 'resume']);
-    log.restore();
+    expect(world.lines).toEqual(['pause', 'resume']);
   });
 
   it('ignores the race state: it pauses at the menu too, and resuming there starts the music', async () => {

@@ -1,10 +1,9 @@
 import { Game, type GameOptions } from '../engine';
-import { getAudio } from '../platform/audio';
-import { log } from '../platform/log';
 import { BackGround } from './background';
 import { GameManager, GameState } from './managers/game_manager';
 import { ObjectManager } from './managers/object_manager';
 import { Player } from './sprites/player';
+import { browserWorld, type World } from './world';
 
 export const MUSIC_FILE = 'audi_sound.mp3';
 const MUSIC_VOLUME = 1.0;
@@ -17,6 +16,11 @@ export const overlayNames = {
   gameOver: 'gameOverOverlay',
 } as const;
 
+export interface SkidlaneOptions extends GameOptions {
+  /** The seams the race calls; whatever is left out is the browser's own. */
+  world?: Partial<World>;
+}
+
 /** The game and its race controller: the road, the race state, the car of each race, the camera and the music. */
 export class Skidlane extends Game {
   cameraMargin = 300;
@@ -24,9 +28,11 @@ export class Skidlane extends Game {
   readonly background: BackGround;
   readonly gameManager: GameManager;
   objectManager: ObjectManager | undefined;
+  readonly world: World;
 
-  constructor(options: GameOptions = {}) {
+  constructor(options: SkidlaneOptions = {}) {
     super(options);
+    this.world = browserWorld(options.world);
     this.background = new BackGround();
     this.gameManager = new GameManager();
   }
@@ -44,7 +50,7 @@ export class Skidlane extends Game {
     await this.add(this.background);
     await this.add(this.gameManager);
     this.overlays.add(overlayNames.game);
-    await getAudio().preload(MUSIC_FILE, MUSIC_PRELOAD_PLAYERS);
+    await this.world.audio.preload(MUSIC_FILE, MUSIC_PRELOAD_PLAYERS);
   }
 
   override update(dt: number): void {
@@ -82,18 +88,18 @@ export class Skidlane extends Game {
   onLose(): void {
     this.gameManager.state = GameState.gameOver;
     this.player?.removeFromParent();
-    getAudio().bgm.stop();
+    this.world.audio.bgm.stop();
     this.overlays.add(overlayNames.gameOver);
   }
 
   togglePauseState(): void {
     if (this.paused) {
-      log('resume');
+      this.world.log('resume');
       this.playMusic();
       this.resumeEngine();
     } else {
-      log('pause');
-      getAudio().bgm.stop();
+      this.world.log('pause');
+      this.world.audio.bgm.stop();
       this.pauseEngine();
     }
   }
@@ -121,11 +127,11 @@ export class Skidlane extends Game {
   }
 
   startBgmMusic(): void {
-    getAudio().bgm.initialize();
+    this.world.audio.bgm.initialize();
     this.playMusic();
   }
 
   private playMusic(): void {
-    getAudio().bgm.play(MUSIC_FILE, MUSIC_VOLUME);
+    this.world.audio.bgm.play(MUSIC_FILE, MUSIC_VOLUME);
   }
 }

@@ -1,8 +1,11 @@
-// Builds a real game for headless tests: fake pictures, fake audio, a fixed view size. Whole races run in
-// milliseconds by calling tick() frame by frame.
+// Builds a real game for headless tests: fake pictures, audio, timers, random and console, a fixed view size.
+// Whole races run in milliseconds by calling tick() frame by frame and stepping the timers by hand.
 import type { ImageLoader, ImageSource } from '../engine';
-import { setAudio, type AudioService } from '../platform/audio';
+import type { AudioService } from '../platform/audio';
+import { seededRandom, type RandomSource } from '../platform/random';
+import type { Timers } from '../platform/timers';
 import { Skidlane } from './skidlane';
+import type { World } from './world';
 
 export interface FakeAudio extends AudioService {
   calls: string[];
@@ -10,7 +13,7 @@ export interface FakeAudio extends AudioService {
   failPreload?: string;
 }
 
-export function installFakeAudio(): FakeAudio {
+export function fakeAudio(): FakeAudio {
   const calls: string[] = [];
   const audio: FakeAudio = {
     calls,
@@ -34,8 +37,70 @@ export function installFakeAudio(): FakeAudio {
       return Promise.resolve();
     },
   };
-  setAudio(audio);
   return audio;
+}
+
+/** Timers that run only when the test steps the clock. */
+export class FakeTimers implements Timers {
+  private now = 0;
+  private order = 0;
+  private readonly due: { at: number; order: number; run: () => void }[] = [];
+
+  after(ms: number, run: () => void): () => void {
+    const timer = { at: this.now + ms, order: this.order++, run };
+    this.due.push(timer);
+    return () => {
+      const index = this.due.indexOf(timer);
+      if (index >= 0) this.due.splice(index, 1);
+    };
+  }
+
+  /** Timers waiting to run. */
+  get pending(): number {
+    return this.due.length;
+  }
+
+  /** Moves the clock on by `ms`, running every timer that falls due, in order, those they start included. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      let next: (typeof this.due)[number] | undefined;
+      for (const timer of this.due) {
+        if (
+          timer.at <= end &&
+          (!next || timer.at < next.at || (timer.at === next.at && timer.order < next.order))
+        )
+          next = timer;
+      }
+      if (!next) break;
+      this.due.splice(this.due.indexOf(next), 1);
+      this.now = next.at;
+      next.run();
+    }
+    this.now = end;
+  }
+}
+
+/** A world of fakes: what the game asks of it is recorded, and time moves only when the test says. */
+export interface FakeWorld extends World {
+  readonly audio: FakeAudio;
+  readonly timers: FakeTimers;
+  /** Every console line, in order. */
+  readonly lines: string[];
+}
+
+export function fakeWorld(options: { random?: RandomSource; log?: (line: string) => void } = {}): FakeWorld {
+  const lines: string[] = [];
+  return {
+    audio: fakeAudio(),
+    timers: new FakeTimers(),
+    random: options.random ?? seededRandom(1),
+    log: (line) => {
+      lines.push(line);
+      options.log?.(line);
+    },
+    lines,
+  };
 }
 
 /** Resolves every path with a picture of the given size, except those listed as missing. */
@@ -55,16 +120,24 @@ export async function settle(): Promise<void> {
 
 export const FRAME = 1 / 60;
 
+/** A game of the given size in a world of fakes, not loaded yet. */
+export function fakeGame(
+  options: { width?: number; height?: number; missing?: string[]; world?: FakeWorld } = {},
+): { game: Skidlane; world: FakeWorld } {
+  const world = options.world ?? fakeWorld();
+  const game = new Skidlane({ imagePrefix: 'assets/images/', imageLoader: fakeImageLoader(options), world });
+  game.onResize(options.width ?? 400, options.height ?? 800);
+  return { game, world };
+}
+
 /** A loaded game of the given size that has run its first frame (the menu is up). */
 export async function loadedGame(
-  options: { width?: number; height?: number; missing?: string[] } = {},
-): Promise<{ game: Skidlane; audio: FakeAudio }> {
-  const audio = installFakeAudio();
-  const game = new Skidlane({ imagePrefix: 'assets/images/', imageLoader: fakeImageLoader(options) });
-  game.onResize(options.width ?? 400, options.height ?? 800);
+  options: { width?: number; height?: number; missing?: string[]; world?: FakeWorld } = {},
+): Promise<{ game: Skidlane; world: FakeWorld; audio: FakeAudio }> {
+  const { game, world } = fakeGame(options);
   await game.load();
   game.tick(FRAME);
-  return { game, audio };
+  return { game, world, audio: world.audio };
 }
 
 /** Starts a race and runs frames until the car and the spawner have joined the tree. */

@@ -110,14 +110,7 @@ class HowlerMusic implements MusicPlayer {
   }
 }
 
-let service: AudioService | undefined;
-
-export function getAudio(): AudioService {
-  service ??= new HowlerAudio(`${import.meta.env.BASE_URL}assets/audio/`);
-  return service;
-}
-
-/** Tests install a fake. */
-export function setAudio(next: AudioService | undefined): void {
-  service = next;
+/** The browser's audio: Howler, with every file looked up under `prefix`. */
+export function howlerAudio(prefix: string): AudioService {
+  return new HowlerAudio(prefix);
 }

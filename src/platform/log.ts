@@ -1,5 +1,7 @@
 // The game's console log: plain lines, no levels or time stamps.
-type Sink = (line: string) => void;
+/** Writes one console line. */
+export type Log = (line: string) => void;
+type Sink = Log;
 
 const consoleSink: Sink = (line) => console.log(line);
 let sink: Sink = consoleSink;

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EnemyPlatform } from '../sprites/competitor';
-import { FRAME, loadedGame, settle, startedRace } from '../test_support';
+import { FRAME, loadedGame, settle, startedRace, type FakeTimers } from '../test_support';
 import type { Skidlane } from '../skidlane';
 import { ObjectManager } from './object_manager';
 import { GameState } from './game_manager';
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 const mountedCars = (spawner: ObjectManager) => spawner.children.filter((c) => c instanceof EnemyPlatform);
 const allCars = (spawner: ObjectManager) =>
@@ -14,8 +11,9 @@ const allCars = (spawner: ObjectManager) =>
 
 /** Runs `seconds` of wall-clock time at 60 frames a second, letting loads finish between frames. */
 async function race(game: Skidlane, seconds: number): Promise<void> {
+  const timers = game.world.timers as FakeTimers;
   for (let i = 0; i < Math.round(seconds * 60); i++) {
-    vi.advanceTimersByTime(1000 / 60);
+    timers.advance(1000 / 60);
     await settle();
     game.tick(FRAME);
   }
@@ -36,12 +34,11 @@ describe('the spawn cycle', () => {
   });
 
   it('adds nothing and schedules nothing before its mount', async () => {
-    const { game } = await loadedGame();
+    const { world } = await loadedGame();
     const spawner = new ObjectManager();
     spawner._maybeAddEnemy();
     expect(allCars(spawner)).toHaveLength(0);
-    expect(vi.getTimerCount()).toBe(0);
-    void game;
+    expect(world.timers.pending).toBe(0);
   });
 
   it('keeps sending cars behind the game-over screen while the score stands still', async () => {
@@ -59,14 +56,14 @@ describe('the spawn cycle', () => {
   });
 
   it('cars due during a pause all appear in the first frame after resuming; the score does not move', async () => {
-    const { game } = await loadedGame();
+    const { game, world } = await loadedGame();
     await startedRace(game);
     await race(game, 7);
     const spawner = game.objectManager!;
     expect(mountedCars(spawner)).toHaveLength(2);
     game.togglePauseState();
     const score = game.gameManager.score.value;
-    vi.advanceTimersByTime(20_000); // no frames while paused
+    world.timers.advance(20_000); // no frames while paused
     await settle();
     expect(mountedCars(spawner)).toHaveLength(2);
     expect(allCars(spawner)).toHaveLength(6);

@@ -7,14 +7,10 @@ const FIRST_WAIT_MS = 4000;
 const SECOND_WAIT_MS = 1000;
 
 /** The race's spawner: one oncoming car at its mount and one every five seconds; the score counts its frames. */
-export class ObjectManager extends Component {
+export class ObjectManager extends Component<Skidlane> {
   specialties: Record<string, boolean> = { enemy: false };
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelTimer: (() => void) | undefined;
   private ended = false;
-
-  private get skidlane(): Skidlane {
-    return this.game as Skidlane;
-  }
 
   override onMount(): void {
     this.enableSpecialty();
@@ -22,7 +18,7 @@ export class ObjectManager extends Component {
   }
 
   override update(_dt: number): void {
-    const manager = this.skidlane.gameManager;
+    const manager = this.game.gameManager;
     if (manager.state === GameState.playing) manager.increaseScore();
     this.enableSpecialty();
   }
@@ -50,8 +46,8 @@ export class ObjectManager extends Component {
   /** A removed spawner ends its chain of timers, so it never makes another car. */
   override onRemove(): void {
     this.ended = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
   }
 
   enableSpecialty(): void {
@@ -60,16 +56,17 @@ export class ObjectManager extends Component {
 
   _maybeAddEnemy(): void {
     if (this.specialties.enemy !== true || this.ended) return;
-    this.add(new EnemyPlatform()).catch((error: unknown) => this.skidlane.reportFailure(error));
+    this.add(new EnemyPlatform()).catch((error: unknown) => this.game.reportFailure(error));
     this._cleanupEnemies();
   }
 
   _cleanupEnemies(): void {
-    this.timer = setTimeout(() => {
-      this.timer = setTimeout(() => {
-        this.timer = undefined;
+    const timers = this.game.world.timers;
+    this.cancelTimer = timers.after(FIRST_WAIT_MS, () => {
+      this.cancelTimer = timers.after(SECOND_WAIT_MS, () => {
+        this.cancelTimer = undefined;
         this._maybeAddEnemy();
-      }, SECOND_WAIT_MS);
-    }, FIRST_WAIT_MS);
+      });
+    });
   }
 }

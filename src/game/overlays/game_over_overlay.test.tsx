@@ -15,8 +15,9 @@ const veils = () => document.body.querySelectorAll('.loader-entry');
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  ({ ads, restore: restoreAds } = installFakeAds());
-  ({ game } = await loadedGame());
+  const installed = installFakeAds();
+  ({ ads, restore: restoreAds } = installed);
+  ({ game } = await loadedGame({ world: installed.world }));
 });
 
 afterEach(() => {

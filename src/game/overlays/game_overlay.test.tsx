@@ -13,8 +13,9 @@ let restoreAds: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  ({ ads, restore: restoreAds } = installFakeAds());
-  ({ game } = await loadedGame());
+  const installed = installFakeAds();
+  ({ ads, restore: restoreAds } = installed);
+  ({ game } = await loadedGame({ world: installed.world }));
 });
 
 afterEach(() => {

@@ -14,8 +14,9 @@ let restoreAds: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  restoreAds = installFakeAds().restore;
-  ({ game } = await loadedGame());
+  const installed = installFakeAds();
+  restoreAds = installed.restore;
+  ({ game } = await loadedGame({ world: installed.world }));
 });
 
 afterEach(() => {

@@ -9,6 +9,7 @@ import type {
 } from '../../platform/admob';
 import { setAdMobClient } from '../../platform/admob';
 import { setLogSink } from '../../platform/log';
+import { fakeWorld, type FakeWorld } from '../test_support';
 import { AdMobService } from '../utils/admobservice';
 
 export interface FakeInterstitial extends InterstitialAd {
@@ -80,15 +81,20 @@ export class FakeAdClient implements AdMobClient {
   }
 }
 
-/** Installs a fresh fake client and sends the console lines into its trace; returns it and the way back. */
-export function installFakeAds(): { ads: FakeAdClient; restore: () => void } {
+/**
+ * Installs a fresh fake client and sends the console lines into its trace; returns it, a world of fakes whose
+ * lines go to the same trace, and the way back.
+ */
+export function installFakeAds(): { ads: FakeAdClient; world: FakeWorld; restore: () => void } {
   const ads = new FakeAdClient();
+  const world = fakeWorld({ log: (line) => ads.trace.push(line) });
   const restoreClient = setAdMobClient(ads);
   const restoreLog = setLogSink((line) => ads.trace.push(line));
   AdMobService.interstitialAd = undefined;
   AdMobService.isInterstitialAdReady = false;
   return {
     ads,
+    world,
     restore: () => {
       restoreLog();
       restoreClient();

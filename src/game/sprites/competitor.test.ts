@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Vector2 } from '../../engine';
-import { setRandomSource } from '../../platform/random';
+import type { RandomSource } from '../../platform/random';
 import { GameState } from '../managers/game_manager';
-import { FRAME, loadedGame, settle, startedRace } from '../test_support';
+import { FRAME, fakeWorld, loadedGame, settle, startedRace } from '../test_support';
 import { EnemyPlatform } from './competitor';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-async function spawnedCar(width = 400, options: { position?: Vector2 } = {}) {
-  const { game } = await loadedGame({ width });
+async function spawnedCar(width = 400, options: { position?: Vector2; random?: RandomSource } = {}) {
+  const { game } = await loadedGame({ width, world: fakeWorld({ random: options.random }) });
   const car = new EnemyPlatform(options.position);
   void game.add(car);
   await settle(); // loaded and placed, not yet mounted: no frame has moved it
@@ -21,9 +18,7 @@ describe('spawn position', () => {
     [0, [50, 50]],
     [0.99999, [299, 59]],
   ])('with random %f in a game 400.7 wide the car starts at %j', async (r, expected) => {
-    const restore = setRandomSource(() => r);
-    const { car } = await spawnedCar(400.7);
-    restore();
+    const { car } = await spawnedCar(400.7, { random: () => r });
     expect([car.position.x, car.position.y]).toEqual(expected);
   });
 
@@ -41,14 +36,13 @@ describe('spawn position', () => {
   });
 
   it('chooses each of the five pictures equally often', async () => {
-    const { game } = await loadedGame();
-    const load = vi.spyOn(game.images, 'load');
     let seed = 12345;
-    const restore = setRandomSource(() => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const { game } = await loadedGame({ world: fakeWorld({ random }) });
+    const load = vi.spyOn(game.images, 'load');
     const cars = Array.from({ length: 5000 }, () => new EnemyPlatform());
     for (const car of cars) void game.add(car);
     await settle();
-    restore();
     const counts = new Map<string, number>();
     for (const [path] of load.mock.calls) counts.set(path, (counts.get(path) ?? 0) + 1);
     expect([...counts.keys()].sort()).toEqual([1, 2, 3, 4, 5].map((n) => `game/enemy_${n}.png`));

@@ -6,6 +6,7 @@ import {
   type CollisionCallbacks,
 } from '../../engine';
 import { randomInt } from '../../platform/random';
+import type { Skidlane } from '../skidlane';
 
 export enum EnemyPlatformState {
   only = 'only',
@@ -25,7 +26,10 @@ const SPAWN_Y_SPREAD = 10;
 const PARKING_MARGIN = CAR_SIZE;
 
 /** An oncoming car: placed at random near the top, then driving straight down in every race state. */
-export class Competitor<K extends string> extends SpriteGroupComponent<K> implements CollisionCallbacks {
+export class Competitor<K extends string>
+  extends SpriteGroupComponent<K, Skidlane>
+  implements CollisionCallbacks
+{
   readonly hitbox = new RectangleHitbox();
   direction = 1.0;
   velocity = new Vector2();
@@ -45,8 +49,8 @@ export class Competitor<K extends string> extends SpriteGroupComponent<K> implem
   getRandomPostionOfEnemy(): [number, number] {
     const w = Math.trunc(this.game.size.x);
     // A game too narrow for the horizontal draw puts the car at the left margin.
-    const a = w - SPAWN_X_RESERVE >= 1 ? randomInt(w - SPAWN_X_RESERVE) : 0;
-    const b = randomInt(SPAWN_Y_SPREAD);
+    const a = w - SPAWN_X_RESERVE >= 1 ? randomInt(this.game.world.random, w - SPAWN_X_RESERVE) : 0;
+    const b = randomInt(this.game.world.random, SPAWN_Y_SPREAD);
     return [a + SPAWN_MARGIN, b + SPAWN_MARGIN];
   }
 
@@ -78,7 +82,7 @@ export class EnemyPlatform extends Competitor<EnemyPlatformState> {
   readonly pictureNames = ['enemy_1', 'enemy_2', 'enemy_3', 'enemy_4', 'enemy_5'] as const;
 
   override async onLoad(): Promise<void> {
-    const index = randomInt(this.pictureNames.length);
+    const index = randomInt(this.game.world.random, this.pictureNames.length);
     const image = await this.game.images.load(`game/${this.pictureNames[index]}.png`);
     this.sprites = { [EnemyPlatformState.only]: new Sprite(image) };
     this.current = EnemyPlatformState.only;

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Character, GameState } from '../managers/game_manager';
 import { FRAME, loadedGame, startedRace } from '../test_support';
 import { Player, PlayerState } from './player';
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 async function racingCar() {
   const { game } = await loadedGame();

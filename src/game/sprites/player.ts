@@ -21,7 +21,10 @@ const CAR_HEIGHT = 109;
 const SPEED = 600;
 
 /** The player's car: steered sideways by the arrow keys or the pads, wrapping around the sides of the road. */
-export class Player extends SpriteGroupComponent<PlayerState> implements KeyboardHandler, CollisionCallbacks {
+export class Player
+  extends SpriteGroupComponent<PlayerState, Skidlane>
+  implements KeyboardHandler, CollisionCallbacks
+{
   direction = 0;
   readonly leftDirection = -1;
   readonly rightDirection = 1;
@@ -30,10 +33,6 @@ export class Player extends SpriteGroupComponent<PlayerState> implements Keyboar
 
   constructor(readonly character: Character) {
     super({ size: new Vector2(CAR_WIDTH, CAR_HEIGHT), anchor: new Vector2(0.5, 0.5), priority: 1 });
-  }
-
-  private get skidlane(): Skidlane {
-    return this.game as Skidlane;
   }
 
   override async onLoad(): Promise<void> {
@@ -85,7 +84,7 @@ export class Player extends SpriteGroupComponent<PlayerState> implements Keyboar
   }
 
   override update(dt: number): void {
-    const state = this.skidlane.gameManager.state;
+    const state = this.game.gameManager.state;
     if (state === GameState.intro || state === GameState.gameOver) return;
     this.velocity.x = this.direction * this.speed;
     const width = this.game.camera.viewSize.x;
@@ -96,6 +95,6 @@ export class Player extends SpriteGroupComponent<PlayerState> implements Keyboar
   }
 
   onCollision(_points: readonly Vector2[], _other: PositionComponent): void {
-    this.skidlane.onLose();
+    this.game.onLose();
   }
 }
