@@ -21,10 +21,6 @@ export class Camera {
     this.relativeOffset.set(relativeOffset.x, relativeOffset.y);
   }
 
-  stopFollowing(): void {
-    this.target = undefined;
-  }
-
   /** Copies the bounds in: the race sets them every frame, so nothing is allocated. */
   setBounds(left: number, top: number, right: number, bottom: number): void {
     this.bounds.left = left;
@@ -62,12 +58,10 @@ export class Camera {
 
 /**
  * Keeps a view of length `view` starting at `start` inside [min, max]: a view that starts before the bounds
- * moves to their start, one that ends beyond them moves back to end at their end. Bounds shorter than the
- * view centre it on them.
+ * moves to their start, one that ends beyond them moves back to end at their end; in bounds exactly as long as
+ * the view it sits at their start. The race never sets bounds shorter than the view.
  */
 export function clampAxis(start: number, view: number, min: number, max: number): number {
-  const length = max - min;
-  if (length < view) return min + (length - view) / 2;
   if (start < min) return min;
   if (start + view > max) return max - view;
   return start;

@@ -1,4 +1,4 @@
-import { PositionComponent, type Component } from './component';
+import { PositionComponent } from './component';
 import { Vector2 } from './vector';
 
 /** A component that is told of contacts between its hitboxes and others. */
@@ -145,8 +145,8 @@ export function boxBox(a: Box, b: Box): Vector2[] {
   const points: Vector2[] = [];
   // Each vertical edge of one against each horizontal edge of the other.
   addCrossings(points, a, b);
+  // Inclusive bounds: outlines that share part of an edge meet there at a corner of one of them.
   addCrossings(points, b, a);
-  if (points.length === 0) addSharedEdgePoints(points, a, b);
   return points;
 }
 
@@ -156,20 +156,6 @@ function addCrossings(points: Vector2[], v: Box, h: Box): void {
       if (x >= h.left && x <= h.right && y >= v.top && y <= v.bottom) pushUnique(points, x, y);
     }
   }
-}
-
-/** Outlines that overlap along a segment without crossing at a corner (collinear edges). */
-function addSharedEdgePoints(points: Vector2[], a: Box, b: Box): void {
-  const overlapsX = a.left <= b.right && b.left <= a.right;
-  const overlapsY = a.top <= b.bottom && b.top <= a.bottom;
-  if (!overlapsX || !overlapsY) return;
-  const lo = Math.max(a.left, b.left);
-  const hi = Math.min(a.right, b.right);
-  for (const y of [a.top, a.bottom]) if (y === b.top || y === b.bottom) pushUnique(points, (lo + hi) / 2, y);
-  const top = Math.max(a.top, b.top);
-  const bottom = Math.min(a.bottom, b.bottom);
-  for (const x of [a.left, a.right])
-    if (x === b.left || x === b.right) pushUnique(points, x, (top + bottom) / 2);
 }
 
 export function circleBox(c: Circle, box: Box): Vector2[] {
@@ -274,8 +260,4 @@ function sortByTop(list: Hitbox[]): void {
     }
     list[j + 1] = item;
   }
-}
-
-export function isHitbox(component: Component): component is Hitbox {
-  return component instanceof Hitbox;
 }

@@ -167,14 +167,6 @@ export class Component<G extends Game = Game> {
     }
   }
 
-  /** Re-sorts this component among its siblings after a priority change. */
-  reorder(): void {
-    const parent = this.parent;
-    if (!parent || !this.isMounted) return;
-    removeItem(parent.children, this);
-    insertByPriority(parent.children, this);
-  }
-
   // ---- traversal used by the game ----
 
   updateTree(dt: number): void {
