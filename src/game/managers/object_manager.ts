@@ -10,7 +10,6 @@ const SECOND_WAIT_MS = 1000;
 export class ObjectManager extends Component<Skidlane> {
   specialties: Record<string, boolean> = { enemy: false };
   private cancelTimer: (() => void) | undefined;
-  private ended = false;
 
   override onMount(): void {
     this.enableSpecialty();
@@ -45,7 +44,6 @@ export class ObjectManager extends Component<Skidlane> {
 
   /** A removed spawner ends its chain of timers, so it never makes another car. */
   override onRemove(): void {
-    this.ended = true;
     this.cancelTimer?.();
     this.cancelTimer = undefined;
   }
@@ -55,7 +53,7 @@ export class ObjectManager extends Component<Skidlane> {
   }
 
   _maybeAddEnemy(): void {
-    if (this.specialties.enemy !== true || this.ended) return;
+    if (this.specialties.enemy !== true) return;
     this.add(new EnemyPlatform()).catch((error: unknown) => this.game.reportFailure(error));
     this._cleanupEnemies();
   }
