@@ -9,11 +9,8 @@ export interface AdError {
   readonly code?: number;
 }
 
-/** Targeting for an ad request. The game sends the default request: no keywords, no content address. */
-export interface AdRequest {
-  readonly keywords?: readonly string[];
-  readonly contentUrl?: string;
-}
+/** An ad request. The game sends only the default request, which carries no targeting at all. */
+export type AdRequest = Readonly<Record<string, never>>;
 
 export const defaultAdRequest: AdRequest = Object.freeze({});
 
@@ -59,8 +56,6 @@ export interface FullScreenContentCallback<Ad> {
   /** The player closed the ad. */
   onAdDismissedFullScreenContent?(ad: Ad): void;
   onAdFailedToShowFullScreenContent?(ad: Ad, error: AdError): void;
-  onAdImpression?(ad: Ad): void;
-  onAdClicked?(ad: Ad): void;
 }
 
 export interface InterstitialAd {
