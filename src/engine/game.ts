@@ -209,7 +209,7 @@ export class Game extends Component {
 
   /** Whether a shown screen hides the whole view; a frame drawn then would never be seen, so none is drawn. */
   isHiddenByScreens(): boolean {
-    return false;
+    return this.overlays.coversView;
   }
 
   /** Draws a frame: the background colour, then the tree; world components through the camera. */

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { attachCanvasView } from './canvas_view';
 import type { Game } from './game';
-import { attachInput } from './input';
+import { attachInput, focusNewScreen } from './input';
 
 export type OverlayBuilder<G extends Game> = (game: G) => ComponentChildren;
 
@@ -13,8 +13,8 @@ interface GameWidgetProps<G extends Game> {
 
 /**
  * Hosts one game: its canvas and frames (`canvas_view`), its keyboard, focus and visibility (`input`), and above
- * the canvas the shown overlays in the order shown. A failed load shows what could not be loaded in place of
- * the game.
+ * the canvas the shown overlays in the order shown, those under an opaque one inert. A failed load shows what
+ * could not be loaded in place of the game.
  */
 export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidgetProps<G>) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -27,6 +27,18 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
     if (game.loadFailure !== undefined) setFailure(game.loadFailure);
     return game.onFailure(setFailure);
   }, [game]);
+
+  // A screen that was not shown before and is now on top gets focus for its own control (Play Again).
+  const shown = game.isLoaded && failure === undefined ? game.overlays.activeOverlays : [];
+  const top = shown.at(-1);
+  const previouslyShown = useRef<readonly string[]>([]);
+  useLayoutEffect(() => {
+    const before = previouslyShown.current;
+    previouslyShown.current = shown;
+    if (top === undefined || before.includes(top)) return;
+    const screen = boxRef.current?.querySelector<HTMLElement>(`[data-overlay="${CSS.escape(top)}"]`);
+    if (screen) focusNewScreen(screen);
+  });
 
   useLayoutEffect(() => {
     const box = boxRef.current!;
@@ -43,16 +55,17 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
       <canvas ref={canvasRef} class="game-canvas" style={{ background: game.backgroundColor() }} />
       {failure !== undefined ? (
         <GameLoadError error={failure} />
-      ) : game.isLoaded ? (
-        game.overlays.activeOverlays.map((name) => {
+      ) : (
+        shown.map((name) => {
           const build = overlayBuilderMap[name];
+          // What an opaque screen covers can be neither seen nor reached, by touch, keyboard or screen reader.
           return (
-            <div key={name} class="game-overlay" data-overlay={name}>
+            <div key={name} class="game-overlay" data-overlay={name} inert={game.overlays.isCovered(name)}>
               {build ? build(game) : null}
             </div>
           );
         })
-      ) : null}
+      )}
     </div>
   );
 }

@@ -5,7 +5,9 @@ const STEERING_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'
 /**
  * The game view's keyboard, focus and visibility. Keys are held while the view (or nothing at all) has focus and
  * handed to the game as the set held; they are forgotten when focus leaves the view, the window loses focus or
- * the page is hidden. `onVisible` runs when the page comes back into view. Returns the detach function.
+ * the page is hidden. Focus never rests on nothing: when what had it goes (a screen hidden, the veil or an ad
+ * taken down) or turns inert, the view takes it back. `onVisible` runs when the page comes back into view.
+ * Returns the detach function.
  */
 export function attachInput(game: Game, box: HTMLElement, onVisible: () => void): () => void {
   const held = new Set<string>();
@@ -32,6 +34,17 @@ export function attachInput(game: Game, box: HTMLElement, onVisible: () => void)
     if (next instanceof Node && box.contains(next)) return;
     forget();
   };
+  let refocus: ReturnType<typeof setTimeout> | undefined;
+  const onFocusLost = (event: FocusEvent) => {
+    if (event.relatedTarget !== null || refocus !== undefined) return;
+    // Once whatever took the old element away has finished: a screen or an ad put up in the same turn may
+    // have taken focus itself, and a cover being lifted must be gone first.
+    refocus = setTimeout(() => {
+      refocus = undefined;
+      const active = document.activeElement;
+      if (!active || active === document.body) box.focus({ preventScroll: true });
+    }, 0);
+  };
   const onVisibility = () => {
     if (document.visibilityState === 'visible') onVisible();
     else forget();
@@ -40,6 +53,7 @@ export function attachInput(game: Game, box: HTMLElement, onVisible: () => void)
   window.addEventListener('keyup', onKey);
   window.addEventListener('blur', forget);
   box.addEventListener('focusout', onFocusOut);
+  document.addEventListener('focusout', onFocusLost, true);
   document.addEventListener('visibilitychange', onVisibility);
   box.focus({ preventScroll: true });
 
@@ -48,6 +62,13 @@ export function attachInput(game: Game, box: HTMLElement, onVisible: () => void)
     window.removeEventListener('keyup', onKey);
     window.removeEventListener('blur', forget);
     box.removeEventListener('focusout', onFocusOut);
+    document.removeEventListener('focusout', onFocusLost, true);
     document.removeEventListener('visibilitychange', onVisibility);
+    clearTimeout(refocus);
   };
+}
+
+/** A screen that has just come to the top hands focus to the control it marks `autofocus`, if any. */
+export function focusNewScreen(screen: HTMLElement): void {
+  screen.querySelector<HTMLElement>('[autofocus]')?.focus({ preventScroll: true });
 }

@@ -20,4 +20,20 @@ describe('the overlays', () => {
     expect(overlays.activeOverlays).toEqual(['gameOverlay', 'gameOverOverlay', 'mainMenuOverlay']);
     expect(changes).toBe(5);
   });
+
+  it('a screen is covered only by an opaque screen shown after it', () => {
+    const overlays = new OverlayManager();
+    overlays.setOpaque('menu', 'gameOver');
+    overlays.add('controls');
+    expect([overlays.isCovered('controls'), overlays.coversView]).toEqual([false, false]);
+    overlays.add('hint');
+    overlays.add('menu');
+    expect(overlays.isCovered('controls')).toBe(true);
+    expect(overlays.isCovered('hint')).toBe(true);
+    expect(overlays.isCovered('menu')).toBe(false);
+    expect(overlays.isCovered('gameOver')).toBe(false); // not shown
+    expect(overlays.coversView).toBe(true);
+    overlays.remove('menu');
+    expect([overlays.isCovered('controls'), overlays.coversView]).toEqual([false, false]);
+  });
 });

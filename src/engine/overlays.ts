@@ -1,6 +1,7 @@
 /** The names of the screens shown over the game, in the order they were shown: the last one on top. */
 export class OverlayManager {
   private shown: string[] = [];
+  private readonly opaque = new Set<string>();
   private readonly listeners = new Set<() => void>();
 
   get activeOverlays(): readonly string[] {
@@ -9,6 +10,22 @@ export class OverlayManager {
 
   isActive(name: string): boolean {
     return this.shown.includes(name);
+  }
+
+  /** Declares screens that hide everything beneath them: pages over the whole view. */
+  setOpaque(...names: string[]): void {
+    for (const name of names) this.opaque.add(name);
+  }
+
+  /** Whether an opaque screen shown after `name` lies over it: then nothing of it can be seen or reached. */
+  isCovered(name: string): boolean {
+    const index = this.shown.indexOf(name);
+    return index >= 0 && this.shown.slice(index + 1).some((above) => this.opaque.has(above));
+  }
+
+  /** Whether an opaque screen is shown, hiding the whole view. */
+  get coversView(): boolean {
+    return this.shown.some((name) => this.opaque.has(name));
   }
 
   /** Shows a screen on top; showing one already shown changes nothing. */

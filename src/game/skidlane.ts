@@ -35,11 +35,9 @@ export class Skidlane extends Game {
     this.world = browserWorld(options.world);
     this.background = new BackGround();
     this.gameManager = new GameManager();
-  }
-
-  /** The menu and the game-over screen are opaque pages over the whole view: the race beneath is not drawn. */
-  override isHiddenByScreens(): boolean {
-    return this.overlays.isActive(overlayNames.mainMenu) || this.overlays.isActive(overlayNames.gameOver);
+    // The menu and the game-over screen are opaque pages over the whole view: the race beneath is neither drawn
+    // nor reachable.
+    this.overlays.setOpaque(overlayNames.mainMenu, overlayNames.gameOver);
   }
 
   override backgroundColor(): string {

@@ -46,10 +46,10 @@ test('launch, menu, race, pause, crash and Play Again with an ad', async ({ page
   // The launch ad covers the menu as soon as it has loaded.
   await closeTestAd(page);
   expect(lines[0]).toBe('called init');
-  expect(lines.filter((line) => AD_LINES.includes(line) || line === DISMISSED)).toEqual([
-    ...AD_LINES,
-    DISMISSED,
-  ]);
+  // The dismissal is reported a moment after the ad has gone.
+  await expect
+    .poll(() => lines.filter((line) => AD_LINES.includes(line) || line === DISMISSED))
+    .toEqual([...AD_LINES, DISMISSED]);
   await expect(page.getByTestId('preview-banner')).toBeVisible();
 
   const lambo = page.getByRole('button', { name: 'lambo' });

@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { coverPage } from '../../engine/top_layer';
 import { log } from '../../platform/log';
 import type { Skidlane } from '../skidlane';
 import { AdMobService } from '../utils/admobservice';
@@ -25,6 +26,7 @@ export function Loader({ message }: { message: string }) {
 export class LoaderManager {
   /** The veil's element in the page's top layer, while it is up. */
   static loaderEntry: HTMLElement | undefined = undefined;
+  private static uncover: (() => void) | undefined = undefined;
 
   private constructor() {}
 
@@ -33,21 +35,25 @@ export class LoaderManager {
     const entry = document.createElement('div');
     entry.className = 'loader-entry';
     entry.dataset.testid = 'loader';
-    // Focus moves to the veil, so no key reaches the buttons or the game beneath it either.
+    // Focus moves to the veil, and everything beneath it is inert: no key, touch or screen reader reaches the
+    // buttons or the game it covers.
     entry.tabIndex = -1;
     LoaderManager.loaderEntry = entry;
     document.body.append(entry);
     render(<Loader message={LOADING_MESSAGE} />, entry);
+    LoaderManager.uncover = coverPage(entry);
     entry.focus({ preventScroll: true });
   }
 
   static hideLoader(this: void): void {
     const entry = LoaderManager.loaderEntry;
     if (entry) {
+      LoaderManager.uncover?.();
       render(null, entry);
       entry.remove();
     }
     LoaderManager.loaderEntry = undefined;
+    LoaderManager.uncover = undefined;
   }
 }
 
@@ -85,6 +91,8 @@ export function GameOverOverlay({ game }: { game: Skidlane }) {
         <button
           type="button"
           class="m3-elevated-button play-again-button"
+          // Focus lands here when the race ends, so Enter or a screen reader goes straight to it.
+          autofocus
           onClick={() => fullScreenAdd(game)}
         >
           Play Again

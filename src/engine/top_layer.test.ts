@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { coverPage } from './top_layer';
+
+afterEach(() => document.body.replaceChildren());
+
+function entry(name: string): HTMLElement {
+  const element = document.createElement('div');
+  element.id = name;
+  document.body.append(element);
+  return element;
+}
+
+const inert = () =>
+  [...document.body.children].filter((child) => (child as HTMLElement).inert).map((child) => child.id);
+
+describe('covers above the page', () => {
+  it('leave only the newest cover live, in any order of taking them down, and keep what was inert before', () => {
+    entry('app');
+    entry('elsewhere').inert = true;
+    const veil = entry('veil');
+    const uncoverVeil = coverPage(veil);
+    expect(inert()).toEqual(['app', 'elsewhere']);
+
+    const uncoverAd = coverPage(entry('ad'));
+    expect(inert()).toEqual(['app', 'elsewhere', 'veil']);
+    uncoverVeil();
+    veil.remove();
+    expect(inert()).toEqual(['app', 'elsewhere']);
+    uncoverAd();
+    uncoverAd();
+    expect(inert()).toEqual(['elsewhere']);
+  });
+});
