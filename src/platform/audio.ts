@@ -25,9 +25,15 @@ export class AudioLoadError extends Error {
   }
 }
 
-/** Howler keeps decoded audio in one cache keyed by address, shared by every Howl of the same file. */
+/**
+ * Howler keeps decoded audio in one cache keyed by address, shared by every Howl of the same file; but a Howl
+ * made while the file is still on its way fetches and decodes it again. So each file has one Howl of its own,
+ * which the music plays, and the preload pool's players are made from the cache once that one has loaded.
+ */
 class HowlerAudio implements AudioService {
   private readonly sounds = new Map<string, Howl>();
+  /** The preload pool: never played, it only holds the file in the cache. */
+  private readonly pool: Howl[] = [];
   readonly bgm: MusicPlayer;
 
   constructor(private readonly prefix: string) {
@@ -47,21 +53,31 @@ class HowlerAudio implements AudioService {
     return howl;
   }
 
-  preload(file: string, players: number): Promise<void> {
+  async preload(file: string, players: number): Promise<void> {
     const url = this.url(file);
-    const one = () =>
-      new Promise<void>((resolve, reject) => {
-        const howl: Howl = new Howl({
-          src: [url],
-          preload: true,
-          loop: false, // release mode "stop": a pool player ends at the end of the track
-          onload: () => resolve(),
-          onloaderror: () => reject(new AudioLoadError(url)),
-        });
-        if (howl.state() === 'loaded') resolve();
-      });
-    return Promise.all(Array.from({ length: players }, one)).then(() => undefined);
+    try {
+      await whenLoaded(this.sound(file), url);
+    } catch (error) {
+      this.sounds.delete(file); // a later try fetches afresh
+      throw error;
+    }
+    const pool = Array.from(
+      { length: players },
+      // Release mode "stop": a pool player ends at the end of the track.
+      () => new Howl({ src: [url], preload: true, html5: false, loop: false }),
+    );
+    this.pool.push(...pool);
+    await Promise.all(pool.map((howl) => whenLoaded(howl, url)));
   }
+}
+
+function whenLoaded(howl: Howl, url: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (howl.state() === 'loaded') return resolve();
+    if (howl.state() === 'unloaded') return reject(new AudioLoadError(url)); // it failed already
+    howl.once('load', () => resolve());
+    howl.once('loaderror', () => reject(new AudioLoadError(url)));
+  });
 }
 
 class HowlerMusic implements MusicPlayer {
