@@ -1,9 +1,5 @@
 // Frame cost as a race grows: the real game, headless, with the oncoming cars of 1, 10 and 60 minutes of racing
-// in the tree, timed one tick(1/60) at a time with the sweep broadphase and with all-pairs testing. Cars that
-// have passed below the view leave collision detection, so the tick barely exercises the broadphase; the
-// collision pass is therefore also timed on its own, with every car's hitbox in it.
-import type { Component } from '../src/engine/component';
-import { CollisionDetection, Hitbox, type Broadphase } from '../src/engine/collision';
+// in the tree, timed one tick(1/60) at a time.
 import { EnemyPlatform } from '../src/game/sprites/competitor';
 import { GameState } from '../src/game/managers/game_manager';
 import type { Skidlane } from '../src/game/skidlane';
@@ -21,20 +17,15 @@ export interface FrameCostRow {
   minutes: number;
   cars: number;
   components: number;
-  sweep: { medianUs: number; p99Us: number };
-  allPairs: { medianUs: number; p99Us: number };
-  /** One collision pass over every hitbox of the tree, parked cars included. */
-  pass: { hitboxes: number; sweepUs: number; allPairsUs: number };
+  tick: { medianUs: number; p99Us: number };
+  /** Hitboxes in collision detection: the player's car and the cars that can still meet it. */
+  hitboxes: number;
 }
 
 export interface FrameCostResult {
   rows: FrameCostRow[];
-  /** 60 minutes over 1 minute, per broadphase. */
-  growthSweep: number;
-  growthAllPairs: number;
-  /** all-pairs over sweep at the largest tree: for the whole tick, and for the collision pass with every hitbox. */
-  sweepAdvantage: number;
-  passAdvantage: number;
+  /** The tick at 60 minutes over the tick at 1 minute. */
+  growth: number;
   runs: number;
   ticksPerRun: number;
 }
@@ -89,9 +80,8 @@ function place(tree: Tree): void {
 }
 
 /** One run: the cars back at their start, a warm-up, then `ticks` frames timed one by one. */
-function timeRun(tree: Tree, broadphase: Broadphase, ticks: number): { median: number; p99: number } {
+function timeRun(tree: Tree, ticks: number): { median: number; p99: number } {
   const { game } = tree;
-  game.collisionDetection.broadphase = broadphase;
   place(tree);
   for (let i = 0; i < 20; i++) game.tick(FRAME);
   const samples = new Float64Array(ticks);
@@ -105,30 +95,6 @@ function timeRun(tree: Tree, broadphase: Broadphase, ticks: number): { median: n
   return { median: quantile(sorted, 0.5) * 1000, p99: quantile(sorted, 0.99) * 1000 };
 }
 
-function hitboxesOf(node: Component, out: Hitbox[] = []): Hitbox[] {
-  for (const child of node.children) {
-    if (child instanceof Hitbox) out.push(child);
-    hitboxesOf(child, out);
-  }
-  return out;
-}
-
-/** One collision pass over all the tree's hitboxes, timed pass by pass; the median in µs. */
-function timePass(tree: Tree, broadphase: Broadphase, passes: number): number {
-  place(tree);
-  const detection = new CollisionDetection();
-  detection.broadphase = broadphase;
-  for (const hitbox of hitboxesOf(tree.game)) detection.add(hitbox);
-  for (let i = 0; i < 20; i++) detection.run();
-  const samples: number[] = [];
-  for (let i = 0; i < passes; i++) {
-    const t0 = performance.now();
-    detection.run();
-    samples.push(performance.now() - t0);
-  }
-  return median(samples) * 1000;
-}
-
 export async function measureFrameCost(
   options: { minutes?: number[]; runs?: number; ticksPerRun?: number } = {},
 ): Promise<FrameCostResult> {
@@ -139,48 +105,25 @@ export async function measureFrameCost(
   for (const minutes of minutesList)
     trees.push({ minutes, tree: await buildTree(minutes, 0x5eed + minutes) });
 
-  // Interleaved, so a slow moment of the machine falls on every size and both broadphases alike.
+  // Interleaved, so a slow moment of the machine falls on every size alike.
   type Run = { median: number; p99: number };
-  const results = trees.map(() => ({
-    sweep: [] as Run[],
-    allPairs: [] as Run[],
-    passSweep: [] as number[],
-    passAllPairs: [] as number[],
-  }));
+  const results = trees.map(() => [] as Run[]);
   for (let run = 0; run < runs; run++) {
-    trees.forEach(({ tree }, i) => {
-      results[i]!.sweep.push(timeRun(tree, 'sweep', ticksPerRun));
-      results[i]!.allPairs.push(timeRun(tree, 'all-pairs', ticksPerRun));
-      results[i]!.passSweep.push(timePass(tree, 'sweep', ticksPerRun));
-      results[i]!.passAllPairs.push(timePass(tree, 'all-pairs', ticksPerRun));
-    });
+    trees.forEach(({ tree }, i) => results[i]!.push(timeRun(tree, ticksPerRun)));
   }
-  const rows = trees.map(({ minutes, tree }, i): FrameCostRow => {
-    const summary = (list: Run[]) => ({
-      medianUs: median(list.map((r) => r.median)),
-      p99Us: median(list.map((r) => r.p99)),
-    });
-    return {
-      minutes,
-      cars: tree.cars.length,
-      components: tree.game.countComponents(),
-      sweep: summary(results[i]!.sweep),
-      allPairs: summary(results[i]!.allPairs),
-      pass: {
-        hitboxes: hitboxesOf(tree.game).length,
-        sweepUs: median(results[i]!.passSweep),
-        allPairsUs: median(results[i]!.passAllPairs),
-      },
-    };
-  });
-  const first = rows[0]!;
-  const last = rows[rows.length - 1]!;
+  const rows = trees.map(({ minutes, tree }, i): FrameCostRow => ({
+    minutes,
+    cars: tree.cars.length,
+    components: tree.game.countComponents(),
+    tick: {
+      medianUs: median(results[i]!.map((r) => r.median)),
+      p99Us: median(results[i]!.map((r) => r.p99)),
+    },
+    hitboxes: tree.game.collisionDetection.size,
+  }));
   return {
     rows,
-    growthSweep: last.sweep.medianUs / first.sweep.medianUs,
-    growthAllPairs: last.allPairs.medianUs / first.allPairs.medianUs,
-    sweepAdvantage: last.allPairs.medianUs / last.sweep.medianUs,
-    passAdvantage: last.pass.allPairsUs / last.pass.sweepUs,
+    growth: rows[rows.length - 1]!.tick.medianUs / rows[0]!.tick.medianUs,
     runs,
     ticksPerRun,
   };

@@ -200,16 +200,10 @@ function targets(r: Results): Target[] {
   const fc = r.frameCost;
   if (fc) {
     list.push({
-      name: 'tick cost, 60 min vs 1 min',
-      value: `${fc.growthSweep.toFixed(2)}×`,
-      target: '≤ 2×',
-      met: fc.growthSweep <= 2,
-    });
-    list.push({
-      name: 'all-pairs vs sweep, collision pass, 720 cars',
-      value: `${fc.passAdvantage.toFixed(1)}×`,
-      target: '≥ 10×',
-      met: fc.passAdvantage >= 10,
+      name: 'tick at 60 min vs 1 min of cars',
+      value: `${fc.growth.toFixed(2)}×`,
+      target: '≤ 1.5×',
+      met: fc.growth <= 1.5,
     });
   }
   if (r.frames) {
@@ -281,29 +275,18 @@ function printAll(r: Results): void {
     printTable(
       `Frame cost in Node: one tick(1/60), µs (median of ${fc.runs} runs × ${fc.ticksPerRun} ticks)`,
       [
-        ['race', 'cars', 'components', 'sweep median', 'sweep p99', 'all-pairs median', 'all-pairs p99'],
+        ['race', 'cars', 'components', 'hitboxes tested', 'median', 'p99'],
         ...fc.rows.map((row) => [
           `${row.minutes} min`,
           row.cars,
           row.components,
-          us(row.sweep.medianUs),
-          us(row.sweep.p99Us),
-          us(row.allPairs.medianUs),
-          us(row.allPairs.p99Us),
+          row.hitboxes,
+          us(row.tick.medianUs),
+          us(row.tick.p99Us),
         ]),
-        ['60 / 1 min', '', '', `${fc.growthSweep.toFixed(2)}×`, '', `${fc.growthAllPairs.toFixed(1)}×`, ''],
+        ['60 / 1 min', '', '', '', `${fc.growth.toFixed(2)}×`, ''],
       ],
     );
-    printTable('Collision pass alone, every hitbox in it (parked cars too), median µs', [
-      ['race', 'hitboxes', 'sweep', 'all-pairs', 'all-pairs / sweep'],
-      ...fc.rows.map((row) => [
-        `${row.minutes} min`,
-        row.pass.hitboxes,
-        us(row.pass.sweepUs),
-        us(row.pass.allPairsUs),
-        `${(row.pass.allPairsUs / row.pass.sweepUs).toFixed(1)}×`,
-      ]),
-    ]);
   }
   if (r.frames) {
     const f = r.frames;

@@ -21,7 +21,7 @@ export function printTable(title: string, rows: (string | number)[][]): void {
 
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
-/** Median tick and collision-pass cost against race minutes, on a log scale (all-pairs grows with the square). */
+/** The tick's median and p99 against race minutes, on a log scale. */
 export function frameCostSvg(result: FrameCostResult): string {
   const width = 560;
   const height = 300;
@@ -33,9 +33,8 @@ export function frameCostSvg(result: FrameCostResult): string {
   const plotH = height - top - bottom;
   type Row = FrameCostResult['rows'][number];
   const series = [
-    { name: 'tick(1/60), as shipped', colour: '#1565c0', pick: (r: Row) => r.sweep.medianUs },
-    { name: 'collision pass, sweep', colour: '#2e7d32', pick: (r: Row) => r.pass.sweepUs },
-    { name: 'collision pass, all-pairs', colour: '#c62828', pick: (r: Row) => r.pass.allPairsUs },
+    { name: 'tick(1/60), median', colour: '#1565c0', pick: (r: Row) => r.tick.medianUs },
+    { name: 'tick(1/60), p99', colour: '#c62828', pick: (r: Row) => r.tick.p99Us },
   ];
   const values = result.rows.flatMap((row) => series.map((s) => s.pick(row))).filter((v) => v > 0);
   const lo = 10 ** Math.floor(Math.log10(Math.min(...values)));
@@ -48,7 +47,7 @@ export function frameCostSvg(result: FrameCostResult): string {
   parts.push(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="sans-serif" font-size="12">`,
     `<rect width="${width}" height="${height}" fill="#ffffff"/>`,
-    `<text x="${left}" y="18" font-size="13" font-weight="bold">Frame cost in Node against minutes of racing, median µs (log scale)</text>`,
+    `<text x="${left}" y="18" font-size="13" font-weight="bold">Frame cost in Node against minutes of racing, µs (log scale)</text>`,
   );
   for (let decade = lo; decade <= hi; decade *= 10) {
     parts.push(

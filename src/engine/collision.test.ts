@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Component, PositionComponent } from './component';
-import { CircleHitbox, RectangleHitbox, type Broadphase, type CollisionCallbacks } from './collision';
+import { CircleHitbox, RectangleHitbox, type CollisionCallbacks } from './collision';
 import { Game } from './game';
 import { Vector2 } from './vector';
-import { seededRandom } from '../platform/random';
 
 const FRAME = 1 / 60;
 
@@ -119,10 +118,8 @@ describe.each<[string, Shape, Shape, [number, number, number, number], number[][
     const a = new Car(1, [shapeA], 0, 0, 80, 80);
     const b = new Car(2, [shapeB], left, top, width, height);
     const game = await gameWith(a, b);
-    for (const broadphase of ['sweep', 'all-pairs'] as const) {
-      game.collisionDetection.broadphase = broadphase;
-      game.tick(FRAME);
-    }
+    game.tick(FRAME);
+    game.tick(FRAME);
     const frames = touching ? 2 : 0;
     expect(a.contacts.map((c) => c.other)).toEqual(Array(frames).fill(b));
     expect(b.contacts.map((c) => c.other)).toEqual(Array(frames).fill(a));
@@ -176,44 +173,5 @@ describe('collision detection', () => {
     game.tick(FRAME);
     expect(b.contacts).toHaveLength(1);
     expect(game.collisionDetection.size).toBe(1);
-  });
-
-  it('finds with the sweep exactly the contacts that testing all pairs finds, frame after frame', async () => {
-    const contactsPerFrame = async (broadphase: Broadphase): Promise<string[][]> => {
-      const random = seededRandom(20240611);
-      const cars: Car[] = [];
-      for (let id = 0; id < 300; id++) {
-        // Whole numbers on a coarse grid, so that many outlines touch exactly.
-        const w = 10 * (1 + Math.floor(random() * 8));
-        const h = random() < 0.3 ? w : 10 * (1 + Math.floor(random() * 8));
-        const car = new Car(
-          id,
-          [random() < 0.5 ? 'circle' : 'rectangle'],
-          10 * Math.floor(random() * 60),
-          10 * Math.floor(random() * 200),
-          w,
-          h,
-        );
-        car.velocity.set(60 * Math.floor(random() * 5 - 2), 60 * Math.floor(random() * 9 - 4));
-        cars.push(car);
-      }
-      const game = await gameWith(...cars);
-      game.collisionDetection.broadphase = broadphase;
-      const frames: string[][] = [];
-      for (let frame = 0; frame < 10; frame++) {
-        game.tick(1 / 6); // whole 10 px steps keep the grid
-        const pairs = new Set<string>();
-        for (const car of cars) {
-          for (const { other } of car.contacts) pairs.add(`${car.id}>${(other as Car).id}`);
-          car.contacts.length = 0;
-        }
-        frames.push([...pairs].sort());
-      }
-      return frames;
-    };
-
-    const swept = await contactsPerFrame('sweep');
-    expect(swept.every((pairs) => pairs.length > 20)).toBe(true);
-    expect(swept).toEqual(await contactsPerFrame('all-pairs'));
   });
 });

@@ -188,19 +188,16 @@ function pushUnique(points: Vector2[], x: number, y: number): void {
   points.push(new Vector2(x, y));
 }
 
-// ---- broad phase ----
-
-export type Broadphase = 'sweep' | 'all-pairs';
+// ---- the pass ----
 
 /**
- * Tests every pair of hitboxes in the tree once per frame. The sweep keeps the hitboxes sorted by their top
- * edge (insertion sort: the order barely changes between frames) and compares only boxes whose vertical
- * extents overlap, so a race full of cars far apart costs about one comparison per car.
+ * Tests every pair of hitboxes in collision detection once per frame, a bounding-box check first. Owners that
+ * can meet nothing for a while take their hitboxes out (`setCollisionEnabled`), so the pass stays a handful of
+ * hitboxes however long a race runs.
  */
 export class CollisionDetection {
   private readonly hitboxes: Hitbox[] = [];
-  broadphase: Broadphase = 'sweep';
-  /** Pairs whose bounding boxes overlapped in the last pass (for benchmarks and tests). */
+  /** Pairs whose bounding boxes overlapped in the last pass (for tests). */
   candidatePairs = 0;
 
   add(hitbox: Hitbox): void {
@@ -220,20 +217,8 @@ export class CollisionDetection {
     const list = this.hitboxes;
     for (let i = 0; i < list.length; i++) list[i]!.refreshBounds();
     this.candidatePairs = 0;
-    if (this.broadphase === 'all-pairs') {
-      for (let i = 0; i < list.length; i++) {
-        for (let j = i + 1; j < list.length; j++) this.test(list[i]!, list[j]!);
-      }
-      return;
-    }
-    sortByTop(list);
     for (let i = 0; i < list.length; i++) {
-      const a = list[i]!;
-      for (let j = i + 1; j < list.length; j++) {
-        const b = list[j]!;
-        if (b.min.y > a.max.y) break; // sorted: no later box reaches up to a
-        this.test(a, b);
-      }
+      for (let j = i + 1; j < list.length; j++) this.test(list[i]!, list[j]!);
     }
   }
 
@@ -247,17 +232,5 @@ export class CollisionDetection {
     if (points.length === 0) return;
     if (hasCollisionCallbacks(ownerA)) ownerA.onCollision(points, ownerB);
     if (hasCollisionCallbacks(ownerB)) ownerB.onCollision(points, ownerA);
-  }
-}
-
-function sortByTop(list: Hitbox[]): void {
-  for (let i = 1; i < list.length; i++) {
-    const item = list[i]!;
-    let j = i - 1;
-    while (j >= 0 && list[j]!.min.y > item.min.y) {
-      list[j + 1] = list[j]!;
-      j--;
-    }
-    list[j + 1] = item;
   }
 }

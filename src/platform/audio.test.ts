@@ -56,10 +56,10 @@ const howler = vi.hoisted(() => {
 
 vi.mock('howler', () => ({ Howl: howler.Howl }));
 
-const { AudioLoadError, getAudio, setAudio } = await import('./audio');
+const { AudioLoadError, howlerAudio } = await import('./audio');
+const PREFIX = 'assets/audio/';
 
 afterEach(() => {
-  setAudio(undefined);
   howler.state.requests.length = 0;
   howler.state.cache.clear();
   howler.state.missing.clear();
@@ -69,19 +69,19 @@ afterEach(() => {
 describe('the music pool', () => {
   it('fetches and decodes the file once for all its players and for the music played after it', async () => {
     vi.useFakeTimers();
-    const audio = getAudio();
+    const audio = howlerAudio(PREFIX);
     const ready = audio.preload('tune.mp3', 3);
     await vi.runAllTimersAsync();
     await ready;
     audio.bgm.play('tune.mp3', 1);
     await vi.runAllTimersAsync();
-    expect(howler.state.requests).toEqual([`${import.meta.env.BASE_URL}assets/audio/tune.mp3`]);
+    expect(howler.state.requests).toEqual([`${PREFIX}tune.mp3`]);
   });
 
   it('rejects naming the file when it cannot be loaded, and a later try fetches it afresh', async () => {
     vi.useFakeTimers();
-    const audio = getAudio();
-    const url = `${import.meta.env.BASE_URL}assets/audio/gone.mp3`;
+    const audio = howlerAudio(PREFIX);
+    const url = `${PREFIX}gone.mp3`;
     howler.state.missing.add(url);
     const failed = audio.preload('gone.mp3', 3).catch((error: unknown) => error);
     await vi.runAllTimersAsync();

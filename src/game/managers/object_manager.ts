@@ -1,7 +1,8 @@
 import { Component } from '../../engine';
-import { Competitor, EnemyPlatform } from '../sprites/competitor';
+import { EnemyPlatform } from '../sprites/competitor';
 import type { Skidlane } from '../skidlane';
 import { GameState } from './game_manager';
+import { ParkingLot } from './parking';
 
 const FIRST_WAIT_MS = 4000;
 const SECOND_WAIT_MS = 1000;
@@ -10,6 +11,11 @@ const SECOND_WAIT_MS = 1000;
 export class ObjectManager extends Component<Skidlane> {
   specialties: Record<string, boolean> = { enemy: false };
   private cancelTimer: (() => void) | undefined;
+  private readonly parking = new ParkingLot();
+  /** The children that get frame work: all but the parked cars. */
+  private awake: Component[] = [];
+  /** How many children there were when `awake` was last sorted out. */
+  private sortedCount = -1;
 
   override onMount(): void {
     this.enableSpecialty();
@@ -22,24 +28,27 @@ export class ObjectManager extends Component<Skidlane> {
     this.enableSpecialty();
   }
 
-  /**
-   * A long race keeps hundreds of passed cars below the view. They still move every frame, through one tight
-   * loop, while only the cars that can still meet something get the whole frame work.
-   */
+  /** Only the cars that can still meet something are moved, drawn and hit-tested frame by frame. */
   protected override updateChildren(dt: number): void {
+    if (this.children.length !== this.sortedCount) this.sortChildren();
+    this.parking.advance(dt);
+    const awake = this.awake;
+    for (let i = 0; i < awake.length; i++) awake[i]!.updateTree(dt);
     const camera = this.game.camera;
-    const viewBottom = camera.position.y + camera.viewSize.y;
+    if (this.parking.sort(awake, camera.position.y + camera.viewSize.y)) this.sortChildren();
+  }
+
+  override renderTree(ctx: CanvasRenderingContext2D): void {
+    this.render(ctx);
+    const awake = this.awake;
+    for (let i = 0; i < awake.length; i++) awake[i]!.renderTree(ctx);
+  }
+
+  private sortChildren(): void {
     const children = this.children;
-    for (let i = 0; i < children.length; i++) {
-      const child = children[i]!;
-      if (child instanceof Competitor) {
-        if (child.parked) child._move(dt);
-        else child.updateTree(dt);
-        child.updateParking(viewBottom);
-      } else {
-        child.updateTree(dt);
-      }
-    }
+    this.parking.retain(children);
+    this.awake = children.filter((child) => !this.parking.has(child));
+    this.sortedCount = children.length;
   }
 
   /** A removed spawner ends its chain of timers, so it never makes another car. */

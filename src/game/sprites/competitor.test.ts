@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Vector2 } from '../../engine';
 import type { RandomSource } from '../../platform/random';
 import { GameState } from '../managers/game_manager';
+import type { Skidlane } from '../skidlane';
 import { FRAME, fakeWorld, loadedGame, settle, startedRace } from '../test_support';
 import { EnemyPlatform } from './competitor';
 
@@ -78,22 +79,76 @@ describe('driving', () => {
 });
 
 describe('cars that have passed below the view', () => {
-  it('keep moving at 150 px/s but leave collision detection, and come back when the view grows over them', async () => {
+  const viewBottom = (game: Skidlane) => game.camera.position.y + game.camera.viewSize.y;
+  const STEP = 150 * FRAME;
+
+  async function raceWithCars(count: number) {
     const { game } = await loadedGame();
     await startedRace(game);
-    const car = game.objectManager!.children[0] as EnemyPlatform;
-    const tested = () => game.collisionDetection.size;
-    const before = tested();
+    const spawner = game.objectManager!;
+    for (let i = 1; i < count; i++) void spawner.add(new EnemyPlatform());
+    await settle();
+    game.tick(FRAME);
+    const cars = spawner.children.filter((c): c is EnemyPlatform => c instanceof EnemyPlatform);
+    return { game, cars };
+  }
+
+  it('are wherever driving would have put them, whenever they are read, and stand still while paused', async () => {
+    const { game, cars } = await raceWithCars(1);
+    const car = cars[0]!;
+    const tested = game.collisionDetection.size;
     car.position.y = 2000; // the view ends at 745.5
     game.tick(FRAME);
-    expect(tested()).toBe(before - 1);
+    expect(game.collisionDetection.size).toBe(tested - 1);
+    for (let frame = 1; frame <= 120; frame++) {
+      game.tick(FRAME);
+      if (frame % 7 === 0) expect(car.position.y).toBeCloseTo(2000 + STEP * (frame + 1), 9);
+    }
     const y = car.position.y;
-    for (let i = 0; i < 60; i++) game.tick(FRAME);
-    expect(car.position.y).toBeCloseTo(y + 150);
+    game.togglePauseState();
+    expect(car.position.y).toBe(y);
+    game.togglePauseState();
 
-    game.onResize(400, 6000);
+    car.position.y = 5000; // moved by hand while parked: it drives on from there
+    for (let i = 0; i < 60; i++) game.tick(FRAME);
+    expect(car.position.y).toBeCloseTo(5150, 9);
+    expect(game.collisionDetection.size).toBe(tested - 1);
+  });
+
+  it.each([
+    ['its top at the margin below the view', 80, true],
+    ['its top inside the view', -200, true],
+    ['its top past the margin', 81, false],
+  ])('a car with %s (%i px below the view) keeps its hitbox: %s', async (_, belowView, keeps) => {
+    const { game, cars } = await raceWithCars(1);
+    const car = cars[0]!;
+    car.position.y = viewBottom(game) + belowView - STEP; // where the next frame's drive takes it
     game.tick(FRAME);
+    expect(car.position.y).toBeCloseTo(viewBottom(game) + belowView, 9);
+    expect(game.collisionDetection.size).toBe(keeps ? 2 : 1); // the player's car, and this one or not
+  });
+
+  it('a long race moves only the cars that can still meet something, frame by frame', async () => {
+    const { game, cars } = await raceWithCars(200);
+    cars.forEach((car, k) => car.position.set(60, 50 + 750 * k)); // one car every five seconds of an hour
     game.tick(FRAME);
-    expect(tested()).toBe(before);
+    const moved = vi.spyOn(EnemyPlatform.prototype, '_move');
+    for (let i = 0; i < 10; i++) game.tick(FRAME);
+    expect(moved.mock.calls.length).toBeLessThanOrEqual(10 * 2);
+    cars.forEach((car, k) => expect(car.position.y).toBeCloseTo(50 + 750 * k + 11 * STEP, 6));
+    expect(game.collisionDetection.size).toBeLessThanOrEqual(3);
+  });
+
+  it('wake, hitbox and all, when the view grows back over them', async () => {
+    const { game, cars } = await raceWithCars(3);
+    cars.forEach((car, k) => (car.position.y = 2000 + 1000 * k));
+    game.tick(FRAME);
+    const tested = game.collisionDetection.size;
+    game.onResize(400, 3100);
+    game.tick(FRAME);
+    expect(game.collisionDetection.size).toBe(tested + 2); // the two cars above 3100 + 80
+    const y = cars[0]!.position.y;
+    game.tick(FRAME);
+    expect(cars[0]!.position.y).toBeCloseTo(y + STEP, 9);
   });
 });

@@ -12,31 +12,98 @@ export enum EnemyPlatformState {
   only = 'only',
 }
 
-const CAR_SIZE = 80;
-const SPEED = 150;
+export const CAR_SIZE = 80;
+/** Every oncoming car's speed down the road, game pixels per second. */
+export const CAR_SPEED = 150;
 const SPAWN_MARGIN = 50;
 /** The spawn x is drawn from [0, w − 150): the car's right edge stays at least 21 from the side. */
 const SPAWN_X_RESERVE = 150;
 const SPAWN_Y_SPREAD = 10;
+/** A clock that a parked car's position follows; told when a parked car is moved by hand. */
+export interface CarClock {
+  readonly now: number;
+  moved(): void;
+}
+
 /**
- * A car whose top is this far below the view's bottom edge can meet nothing: the player's car stays in the view
- * and every oncoming car moves at the same speed. Such a car still moves every frame, but skips the rest of its
- * frame work, so a long race full of passed cars stays cheap. It wakes if the view grows back over it.
+ * An oncoming car's position. A parked car (see `ParkingLot`) is not moved frame by frame: its y follows the
+ * lot's clock and is worked out whenever it is read, so it is always where driving would have put it.
  */
-const PARKING_MARGIN = CAR_SIZE;
+export class CarPosition implements Vector2 {
+  private baseY: number;
+  private clock: CarClock | undefined;
+  private since = 0;
+  private velocityY = 0;
+
+  constructor(
+    public x = 0,
+    y = 0,
+  ) {
+    this.baseY = y;
+  }
+
+  get y(): number {
+    const clock = this.clock;
+    return clock ? this.baseY + this.velocityY * (clock.now - this.since) : this.baseY;
+  }
+
+  set y(value: number) {
+    this.baseY = value;
+    if (this.clock) {
+      this.since = this.clock.now;
+      this.clock.moved();
+    }
+  }
+
+  /** From now on y moves by `velocityY` per second of `clock`, with nothing else moving it. */
+  follow(clock: CarClock, velocityY: number): void {
+    this.baseY = this.y;
+    this.clock = clock;
+    this.since = clock.now;
+    this.velocityY = velocityY;
+  }
+
+  /** Back to a plain position, where it is now. */
+  unfollow(): void {
+    this.baseY = this.y;
+    this.clock = undefined;
+  }
+
+  set(x: number, y: number): this {
+    this.x = x;
+    this.y = y;
+    return this;
+  }
+
+  setFrom(other: Readonly<Vector2>): this {
+    return this.set(other.x, other.y);
+  }
+
+  addScaled(other: Readonly<Vector2>, scale: number): this {
+    return this.set(this.x + other.x * scale, this.y + other.y * scale);
+  }
+
+  /** An independent copy where this one is now. */
+  clone(): CarPosition {
+    return new CarPosition(this.x, this.y);
+  }
+}
 
 /** An oncoming car: placed at random near the top, then driving straight down in every race state. */
 export class Competitor<K extends string>
   extends SpriteGroupComponent<K, Skidlane>
   implements CollisionCallbacks
 {
+  /** The component copies the position it is given, and a copy of a `CarPosition` is one too. */
+  declare readonly position: CarPosition;
   readonly hitbox = new RectangleHitbox();
   direction = 1.0;
   velocity = new Vector2();
-  speed = SPEED;
+  speed = CAR_SPEED;
 
   constructor(position?: Vector2) {
-    super({ position, size: new Vector2(CAR_SIZE, CAR_SIZE), priority: 2 });
+    const start = new CarPosition(position?.x, position?.y);
+    super({ position: start, size: new Vector2(CAR_SIZE, CAR_SIZE), priority: 2 });
   }
 
   override async onLoad(): Promise<void> {
@@ -54,19 +121,8 @@ export class Competitor<K extends string>
     return [a + SPAWN_MARGIN, b + SPAWN_MARGIN];
   }
 
-  /** Below the view, where it can meet nothing: moved every frame, but neither hit-tested nor its hitbox updated. */
-  parked = false;
-
   override update(dt: number): void {
     this._move(dt);
-  }
-
-  /** Parks or wakes the car against the view's bottom edge `viewBottom`. */
-  updateParking(viewBottom: number): void {
-    const parked = this.position.y > viewBottom + PARKING_MARGIN;
-    if (parked === this.parked) return;
-    this.parked = parked;
-    this.hitbox.setCollisionEnabled(!parked);
   }
 
   _move(dt: number): void {
