@@ -104,6 +104,7 @@ describe('cars that have passed below the view', () => {
       game.tick(FRAME);
       if (frame % 7 === 0) expect(car.position.y).toBeCloseTo(2000 + STEP * (frame + 1), 9);
     }
+    expect({ ...car.position }).toEqual({ x: car.position.x, y: car.position.y }); // copies read it too
     const y = car.position.y;
     game.togglePauseState();
     expect(car.position.y).toBe(y);

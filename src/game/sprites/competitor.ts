@@ -30,43 +30,47 @@ export interface CarClock {
  * lot's clock and is worked out whenever it is read, so it is always where driving would have put it.
  */
 export class CarPosition implements Vector2 {
-  private baseY: number;
-  private clock: CarClock | undefined;
-  private since = 0;
-  private velocityY = 0;
+  /** An own, enumerable property as on a plain vector, so a spread or JSON copy of the position has it too. */
+  declare y: number;
+  #baseY: number;
+  #clock: CarClock | undefined;
+  #since = 0;
+  #velocityY = 0;
 
   constructor(
     public x = 0,
     y = 0,
   ) {
-    this.baseY = y;
+    this.#baseY = y;
+    Object.defineProperty(this, 'y', Y);
   }
 
-  get y(): number {
-    const clock = this.clock;
-    return clock ? this.baseY + this.velocityY * (clock.now - this.since) : this.baseY;
+  static readY(position: CarPosition): number {
+    const clock = position.#clock;
+    return clock ? position.#baseY + position.#velocityY * (clock.now - position.#since) : position.#baseY;
   }
 
-  set y(value: number) {
-    this.baseY = value;
-    if (this.clock) {
-      this.since = this.clock.now;
-      this.clock.moved();
+  static writeY(position: CarPosition, value: number): void {
+    position.#baseY = value;
+    const clock = position.#clock;
+    if (clock) {
+      position.#since = clock.now;
+      clock.moved();
     }
   }
 
   /** From now on y moves by `velocityY` per second of `clock`, with nothing else moving it. */
   follow(clock: CarClock, velocityY: number): void {
-    this.baseY = this.y;
-    this.clock = clock;
-    this.since = clock.now;
-    this.velocityY = velocityY;
+    this.#baseY = this.y;
+    this.#clock = clock;
+    this.#since = clock.now;
+    this.#velocityY = velocityY;
   }
 
   /** Back to a plain position, where it is now. */
   unfollow(): void {
-    this.baseY = this.y;
-    this.clock = undefined;
+    this.#baseY = this.y;
+    this.#clock = undefined;
   }
 
   set(x: number, y: number): this {
@@ -88,6 +92,17 @@ export class CarPosition implements Vector2 {
     return new CarPosition(this.x, this.y);
   }
 }
+
+/** One accessor pair shared by every car's y. */
+const Y: PropertyDescriptor = {
+  get(this: CarPosition) {
+    return CarPosition.readY(this);
+  },
+  set(this: CarPosition, value: number) {
+    CarPosition.writeY(this, value);
+  },
+  enumerable: true,
+};
 
 /** An oncoming car: placed at random near the top, then driving straight down in every race state. */
 export class Competitor<K extends string>
