@@ -54,7 +54,7 @@ async function buildTree(minutes: number, seed: number): Promise<Tree> {
   const spawner = game.objectManager!;
   const count = (minutes * 60) / SPAWN_EVERY_S;
   for (let i = spawner.children.length; i < count; i++) void spawner.add(new EnemyPlatform());
-  await settle();
+  await settle(game);
   game.tick(FRAME);
   const cars = spawner.children.filter((c): c is EnemyPlatform => c instanceof EnemyPlatform);
   if (cars.length !== count) throw new Error(`expected ${count} cars, have ${cars.length}`);

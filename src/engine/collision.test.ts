@@ -2,13 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Component, PositionComponent } from './component';
 import { CircleHitbox, RectangleHitbox, type CollisionCallbacks } from './collision';
 import { Game } from './game';
+import { FRAME, settle } from './testing';
 import { Vector2 } from './vector';
-
-const FRAME = 1 / 60;
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 type Shape = 'circle' | 'rectangle';
 
@@ -44,7 +39,7 @@ async function gameWith(...cars: Car[]): Promise<Game> {
   game.onResize(400, 800);
   await game.load();
   for (const car of cars) void game.add(car);
-  await settle();
+  await settle(game);
   return game;
 }
 
@@ -157,7 +152,7 @@ describe('collision detection', () => {
     void holder.add(enemy);
     const game = await gameWith(player);
     void game.add(holder);
-    await settle();
+    await settle(game);
     game.tick(FRAME);
     expect(player.contacts.map((c) => rounded(c.points))).toEqual([[[140, 100]]]);
     expect(enemy.contacts.map((c) => c.other)).toEqual([player]);

@@ -124,6 +124,7 @@ export class Component<G extends Game = Game> {
       this.lifecycle = 'loaded';
       this.findGame()?.scheduleMount(this);
     })();
+    this.findGame()?.trackLoad(this.loadPromise);
     // Children added before this component entered a game start loading with it.
     for (const start of this.whenLoadStarts.splice(0)) start();
     return this.loadPromise;

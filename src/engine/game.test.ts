@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Component, PositionComponent } from './component';
 import { RectangleHitbox } from './collision';
 import { Game, type KeyboardHandler } from './game';
+import { FRAME, settle } from './testing';
 import { Vector2 } from './vector';
-
-const FRAME = 1 / 60;
-
-/** Lets promise chains (loads) run to their end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
@@ -66,18 +60,18 @@ describe('lifecycle', () => {
     const slow = new Probe('slow', log, { gate: slowGate.promise });
     const fast = new Probe('fast', log, { gate: fastGate.promise });
     void game.add(slow);
-    void game.add(fast);
+    const fastLoad = game.add(fast);
     expect(log).toEqual(['load slow', 'load fast']);
 
     fastGate.resolve();
-    await settle();
+    await fastLoad;
     expect(fast.isMounted).toBe(false); // the load has finished, but no frame has run since
     game.renderFrame(fakeContext());
     game.tick(FRAME);
     expect(log.slice(2)).toEqual(['mount fast', 'update fast']);
 
     slowGate.resolve();
-    await settle();
+    await settle(game);
     game.tick(FRAME);
     expect(log.slice(4)).toEqual(['mount slow', 'update fast', 'update slow']);
   });
@@ -85,9 +79,21 @@ describe('lifecycle', () => {
   it.each([
     [
       'during its onLoad',
-      (parent: Probe, child: Probe) => (parent.whileLoading = () => void parent.add(child)),
+      (parent: Probe, child: Probe) => {
+        let load: Promise<void> | undefined;
+        parent.whileLoading = () => {
+          load = parent.add(child);
+        };
+        return () => load;
+      },
     ],
-    ['before it entered the game', (parent: Probe, child: Probe) => void parent.add(child)],
+    [
+      'before it entered the game',
+      (parent: Probe, child: Probe) => {
+        const load = parent.add(child);
+        return () => load;
+      },
+    ],
   ])(
     'a child added to its parent %s loads at once and mounts in the parent’s frame',
     async (_when, addChild) => {
@@ -96,16 +102,16 @@ describe('lifecycle', () => {
       const parentGate = deferred();
       const parent = new Probe('parent', log, { gate: parentGate.promise });
       const child = new Probe('child', log); // finishes loading before its parent
-      addChild(parent, child);
+      const childLoad = addChild(parent, child);
       void game.add(parent);
       expect(log).toEqual(['load parent', 'load child']);
 
-      await settle();
+      await childLoad();
       game.tick(FRAME); // the child is ready, its parent is not: neither joins
       expect(child.isMounted).toBe(false);
 
       parentGate.resolve();
-      await settle();
+      await settle(game);
       game.tick(FRAME);
       expect(log.slice(2)).toEqual(['mount parent', 'mount child', 'update parent', 'update child']);
     },
@@ -140,12 +146,12 @@ describe('lifecycle', () => {
     void game.add(probe);
     if (loadFirst) {
       gate.resolve();
-      await settle();
+      await settle(game);
     }
     probe.removeFromParent();
     game.tick(FRAME);
     gate.resolve();
-    await settle();
+    await settle(game);
     game.tick(FRAME);
     game.tick(FRAME);
     expect(log).toEqual(['load p']);
@@ -161,10 +167,29 @@ describe('lifecycle', () => {
     void parent.add(child);
     child.removeFromParent();
     await game.add(parent);
-    await settle();
+    await settle(game);
     game.tick(FRAME);
     expect(log).toEqual(['load parent', 'mount parent', 'update parent']);
     expect(child.isRemoved).toBe(true);
+  });
+
+  it('settling waits for every load in flight, loads started on the way included', async () => {
+    const loaded: number[] = [];
+    class Chain extends Component {
+      constructor(readonly depth: number) {
+        super();
+      }
+      override async onLoad(): Promise<void> {
+        await Promise.resolve();
+        if (this.depth > 0) void this.add(new Chain(this.depth - 1));
+        await Promise.resolve();
+        loaded.push(this.depth);
+      }
+    }
+    const game = await loadedGame(new Game());
+    void game.add(new Chain(50));
+    await settle(game);
+    expect(loaded).toHaveLength(51);
   });
 
   it('removing a component that is in no tree does nothing', () => {
@@ -181,7 +206,7 @@ describe('lifecycle', () => {
     const child = new Probe('child', log);
     void parent.add(child);
     await game.add(parent);
-    await settle();
+    await settle(game);
     game.tick(FRAME);
     parent.removeFromParent();
     log.length = 0;
@@ -216,7 +241,7 @@ describe('a frame', () => {
     void second.add(new RectangleHitbox());
     second.position.set(20, 20);
     for (const c of [high, first, second, gone]) void game.add(c);
-    await settle();
+    await settle(game);
     game.tick(FRAME);
 
     const late = new Probe('late', log, { priority: 2 });
@@ -269,8 +294,8 @@ describe('keys', () => {
     const loading = new KeyProbe(new Promise(() => undefined));
     const removed = new KeyProbe();
     void holder.add(nested);
-    for (const c of [top, holder, loading, removed]) void game.add(c);
-    await settle();
+    void game.add(loading); // never finishes
+    await Promise.all([top, holder, removed].map((c) => game.add(c)));
     game.tick(FRAME);
     removed.removeFromParent();
     game.tick(FRAME);
@@ -312,7 +337,7 @@ describe('drawing', () => {
     const road = new Probe('road', log, { size: game.size });
     road.viewport = true;
     void game.add(road);
-    await settle();
+    await settle(game);
     game.tick(FRAME);
     const ctx = fakeContext();
     game.renderFrame(ctx);

@@ -40,6 +40,7 @@ export class Game extends Component {
   private loadState: LoadState = 'idle';
   private gameLoad: Promise<void> | undefined;
   private loadError: unknown;
+  private readonly loads = new Set<Promise<void>>();
   private readonly removals: Component[] = [];
   private readonly mounts: Component[] = [];
   private readonly keyHandlers: (Component & KeyboardHandler)[] = [];
@@ -91,7 +92,8 @@ export class Game extends Component {
 
   /** Runs the load step once; later calls return the same promise. */
   load(): Promise<void> {
-    this.gameLoad ??= (async () => {
+    if (this.gameLoad) return this.gameLoad;
+    this.gameLoad = (async () => {
       this.loadState = 'loading';
       try {
         await this.onLoad();
@@ -102,7 +104,20 @@ export class Game extends Component {
         throw error;
       }
     })();
+    this.trackLoad(this.gameLoad);
     return this.gameLoad;
+  }
+
+  /** Called by a component as its load starts. */
+  trackLoad(load: Promise<void>): void {
+    this.loads.add(load);
+    const done = () => void this.loads.delete(load);
+    load.then(done, done);
+  }
+
+  /** Settles once every load started so far has finished, those they start on the way included. */
+  async loadsSettled(): Promise<void> {
+    while (this.loads.size > 0) await Promise.allSettled([...this.loads]);
   }
 
   // ---- size ----

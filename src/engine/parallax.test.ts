@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Game } from './game';
+import { FRAME } from './testing';
 import type { ImageLoader, ImageSource } from './images';
 import { loadParallax, ParallaxComponent, parallaxCanvas, type CanvasFactory } from './parallax';
 import { Vector2 } from './vector';
-
-const FRAME = 1 / 60;
 
 /** A road of two layers, as the race builds it, with a different picture per layer to tell their tiles apart. */
 class Road extends ParallaxComponent {

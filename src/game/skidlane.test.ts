@@ -51,7 +51,7 @@ describe('a race start', () => {
     expect(game.camera.worldBounds).toEqual({ left: 0, top: -800, right: 400, bottom: 1100 });
     expect(audio.calls.slice(1)).toEqual(['initialize', 'play audi_sound.mp3 1']);
 
-    await settle();
+    await settle(game);
     game.tick(FRAME);
     // The car stays at the centre of the view; the view's left edge stays at 0.
     expect(game.camera.position).toMatchObject({ x: 0, y: -54.5 });
@@ -62,16 +62,16 @@ describe('a race start', () => {
     const { game, world } = await loadedGame();
     await startedRace(game);
     world.timers.advance(5000);
-    await settle();
+    await settle(game);
     game.tick(FRAME);
     const first = game.objectManager!;
     expect(enemiesOf(game)).toHaveLength(2);
     game.onLose();
     game.resetGame();
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay']);
-    await settle();
+    await settle(game);
     game.tick(FRAME);
-    await settle();
+    await settle(game);
     game.tick(FRAME);
     expect(first.isRemoved).toBe(true);
     expect(game.children).not.toContain(first);
@@ -84,7 +84,7 @@ describe('a race start', () => {
     const { game } = await loadedGame({ missing: ['game/lambo.png'] });
     game.gameManager.character = Character.lambo;
     game.startGame();
-    await settle();
+    await settle(game);
     expect(game.loadFailure).toMatchObject({ asset: 'assets/images/game/lambo.png' });
     expect(game.paused).toBe(true);
   });

@@ -1,6 +1,7 @@
 // Builds a real game for headless tests: fake pictures, audio, timers, random and console, a fixed view size.
 // Whole races run in milliseconds by calling tick() frame by frame and stepping the timers by hand.
 import type { ImageLoader, ImageSource } from '../engine';
+import { FRAME, settle } from '../engine/testing';
 import type { AudioService } from '../platform/audio';
 import { seededRandom, type RandomSource } from '../platform/random';
 import type { Timers } from '../platform/timers';
@@ -113,12 +114,7 @@ export function fakeImageLoader(
       : Promise.resolve({ width: options.width ?? 400, height: options.height ?? 800 } as ImageSource);
 }
 
-/** Lets pending loads (promise chains) finish. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-export const FRAME = 1 / 60;
+export { FRAME, settle } from '../engine/testing';
 
 /** A game of the given size in a world of fakes, not loaded yet. */
 export function fakeGame(
@@ -143,8 +139,8 @@ export async function loadedGame(
 /** Starts a race and runs frames until the car and the spawner have joined the tree. */
 export async function startedRace(game: Skidlane): Promise<void> {
   game.startGame();
-  await settle();
+  await settle(game);
   game.tick(FRAME);
-  await settle();
+  await settle(game);
   game.tick(FRAME);
 }

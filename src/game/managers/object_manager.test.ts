@@ -14,7 +14,7 @@ async function race(game: Skidlane, seconds: number): Promise<void> {
   const timers = game.world.timers as FakeTimers;
   for (let i = 0; i < Math.round(seconds * 60); i++) {
     timers.advance(1000 / 60);
-    await settle();
+    await settle(game);
     game.tick(FRAME);
   }
 }
@@ -64,7 +64,7 @@ describe('the spawn cycle', () => {
     game.togglePauseState();
     const score = game.gameManager.score.value;
     world.timers.advance(20_000); // no frames while paused
-    await settle();
+    await settle(game);
     expect(mountedCars(spawner)).toHaveLength(2);
     expect(allCars(spawner)).toHaveLength(6);
     game.togglePauseState();
@@ -91,7 +91,7 @@ describe('the score', () => {
   it('counts frames of racing, whatever their length', async () => {
     const { game } = await loadedGame();
     game.startGame();
-    await settle();
+    await settle(game);
     const frames = [FRAME, 0.5, 0.001, 2, FRAME];
     for (const dt of frames) game.tick(dt);
     expect(game.gameManager.score.value).toBe(frames.length);

@@ -87,7 +87,7 @@ describe('the game-over screen', () => {
     expect(veils()).toHaveLength(0);
     expect(game.overlays.isActive('gameOverOverlay')).toBe(true);
     ad.dismiss();
-    await settle();
+    await settle(game);
 
     raceRestarted();
     expect(game.player?.character).toBe(Character.farari);

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Character } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
-import { loadedGame, settle, startedRace } from '../test_support';
+import { loadedGame, startedRace } from '../test_support';
 import { GameOverlay } from './game_overlay';
 import { CharacterButton, GameScoreDisplay, SELECTED_CAR_BACKGROUND, WhiteSpace } from './score_display';
 import { installFakeAds } from './test_ads';
@@ -58,11 +58,9 @@ describe('GameScoreDisplay', () => {
     );
     const texts = () => [...container.querySelectorAll('.score-display')].map((node) => node.textContent);
     game.gameManager.score.value = 7;
-    await settle();
-    expect(texts()).toEqual(['Score: 7', 'Score: 7']);
+    await vi.waitFor(() => expect(texts()).toEqual(['Score: 7', 'Score: 7']));
     game.gameManager.increaseScore();
-    await settle();
-    expect(texts()).toEqual(['Score: 8', 'Score: 8']);
+    await vi.waitFor(() => expect(texts()).toEqual(['Score: 8', 'Score: 8']));
   });
 
   it('a score that grows every frame rewrites its text without re-rendering the in-race screen', async () => {
@@ -72,7 +70,7 @@ describe('GameScoreDisplay', () => {
     const score = container.querySelector('.score-display')!;
     for (let frame = 1; frame <= 300; frame++) {
       game.gameManager.increaseScore();
-      await settle();
+      await act(() => {});
       if (frame % 100 === 0) expect(score.textContent).toBe(`Score: ${game.gameManager.score.value}`);
     }
     renders.stop();

@@ -10,7 +10,7 @@ async function spawnedCar(width = 400, options: { position?: Vector2; random?: R
   const { game } = await loadedGame({ width, world: fakeWorld({ random: options.random }) });
   const car = new EnemyPlatform(options.position);
   void game.add(car);
-  await settle(); // loaded and placed, not yet mounted: no frame has moved it
+  await settle(game); // loaded and placed, not yet mounted: no frame has moved it
   return { game, car };
 }
 
@@ -43,7 +43,7 @@ describe('spawn position', () => {
     const load = vi.spyOn(game.images, 'load');
     const cars = Array.from({ length: 5000 }, () => new EnemyPlatform());
     for (const car of cars) void game.add(car);
-    await settle();
+    await settle(game);
     const counts = new Map<string, number>();
     for (const [path] of load.mock.calls) counts.set(path, (counts.get(path) ?? 0) + 1);
     expect([...counts.keys()].sort()).toEqual([1, 2, 3, 4, 5].map((n) => `game/enemy_${n}.png`));
@@ -69,7 +69,7 @@ describe('driving', () => {
     const { game, car } = await spawnedCar();
     const other = new EnemyPlatform();
     void game.add(other);
-    await settle();
+    await settle(game);
     game.tick(FRAME);
     other.position.set(car.position.x + 40, car.position.y + 40);
     game.tick(FRAME);
