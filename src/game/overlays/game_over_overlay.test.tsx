@@ -5,7 +5,7 @@ import { Character, GameState } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
 import { loadedGame, settle, startedRace } from '../test_support';
 import { GameOverOverlay, LoaderManager } from './game_over_overlay';
-import { installFakeAds, type FakeAdClient } from './test_ads';
+import { installFakeAds, type FakeAdClient } from '../test_ads';
 
 let game: Skidlane;
 let ads: FakeAdClient;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Skidlane } from '../skidlane';
 import { loadedGame, startedRace } from '../test_support';
 import { GameOverlay } from './game_overlay';
-import { installFakeAds, type FakeAdClient } from './test_ads';
+import { installFakeAds, type FakeAdClient } from '../test_ads';
 
 let game: Skidlane;
 let ads: FakeAdClient;

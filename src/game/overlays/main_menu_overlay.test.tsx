@@ -6,7 +6,7 @@ import type { Skidlane } from '../skidlane';
 import { AdMobService } from '../utils/admobservice';
 import { loadedGame } from '../test_support';
 import { MainMenuOverlay, contentScale } from './main_menu_overlay';
-import { installFakeAds, type FakeAdClient } from './test_ads';
+import { installFakeAds, type FakeAdClient } from '../test_ads';
 
 let ads: FakeAdClient;
 let restoreAds: () => void;

@@ -7,7 +7,7 @@ import type { Skidlane } from '../skidlane';
 import { loadedGame, startedRace } from '../test_support';
 import { GameOverlay } from './game_overlay';
 import { CharacterButton, GameScoreDisplay, SELECTED_CAR_BACKGROUND, WhiteSpace } from './score_display';
-import { installFakeAds } from './test_ads';
+import { installFakeAds } from '../test_ads';
 
 let game: Skidlane;
 let restoreAds: () => void;

@@ -1,82 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  AdMobClient,
-  BannerAd,
-  BannerAdOptions,
-  InterstitialAd,
-  InterstitialAdLoadOptions,
-} from '../../platform/admob';
-import { setAdMobClient } from '../../platform/admob';
-import { captureLog } from '../../platform/log';
+import type { InterstitialAd } from '../../platform/admob';
 import { bannerAdUnitId, interstitialAdUnitId } from '../../platform/settings';
+import { installFakeAds, type FakeAdClient } from '../test_ads';
 import { AdMobService } from './admobservice';
-
-// A fake client that answers only when the test says so. What the ads do lands in the same list as the
-// console lines, so a test sees the order of disposals, actions and lines together.
-let trace: string[];
-
-interface FakeInterstitial extends InterstitialAd {
-  shows: number;
-}
-
-function fakeInterstitial(name: string): FakeInterstitial {
-  return {
-    adUnitId: interstitialAdUnitId,
-    fullScreenContentCallback: undefined,
-    shows: 0,
-    show() {
-      this.shows++;
-      trace.push(`[show ${name}]`);
-    },
-    dispose() {
-      trace.push(`[dispose ${name}]`);
-    },
-  };
-}
-
-class FakeClient implements AdMobClient {
-  initializeCalls = 0;
-  initializeResult: () => Promise<void> = () => Promise.resolve();
-  loads: InterstitialAdLoadOptions[] = [];
-  banners: BannerAdOptions[] = [];
-
-  initialize(): Promise<void> {
-    this.initializeCalls++;
-    return this.initializeResult();
-  }
-
-  createBannerAd(options: BannerAdOptions): BannerAd {
-    this.banners.push(options);
-    return {
-      adUnitId: options.adUnitId,
-      size: options.size,
-      load: () => {},
-      attach: () => {},
-      dispose: () => trace.push('[dispose banner]'),
-    };
-  }
-
-  loadInterstitialAd(options: InterstitialAdLoadOptions): void {
-    this.loads.push(options);
-  }
-
-  /** Completes load number `index` with a new ad, as the client would later on the event loop. */
-  complete(index: number, name = `ad${index}`): FakeInterstitial {
-    const ad = fakeInterstitial(name);
-    this.load(index).adLoadCallback.onAdLoaded(ad);
-    return ad;
-  }
-
-  fail(index: number, message: string): void {
-    this.load(index).adLoadCallback.onAdFailedToLoad({ code: 3, message });
-  }
-
-  private load(index: number): InterstitialAdLoadOptions {
-    const load = this.loads[index];
-    if (!load) throw new Error(`no load number ${index}`);
-    return load;
-  }
-}
 
 const showed = (ad: InterstitialAd) => ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.(ad);
 const dismissed = (ad: InterstitialAd) => ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad);
@@ -95,24 +21,16 @@ function actions() {
   };
 }
 
-let client: FakeClient;
-let restoreClient: () => void;
-let restoreLog: () => void;
+let client: FakeAdClient;
+let trace: string[];
+let restore: () => void;
 
 beforeEach(() => {
-  client = new FakeClient();
-  restoreClient = setAdMobClient(client);
-  const captured = captureLog();
-  trace = captured.lines;
-  restoreLog = captured.restore;
-  AdMobService.interstitialAd = undefined;
-  AdMobService.isInterstitialAdReady = false;
+  ({ ads: client, restore } = installFakeAds());
+  trace = client.trace;
 });
 
-afterEach(() => {
-  restoreLog();
-  restoreClient();
-});
+afterEach(() => restore());
 
 describe('AdMobService.initialize', () => {
   it('asks the client again on every call and ignores a failed start', async () => {
@@ -121,7 +39,7 @@ describe('AdMobService.initialize', () => {
     AdMobService.initialize();
     await Promise.resolve();
     expect(client.initializeCalls).toBe(2);
-    expect(trace).toEqual([]);
+    expect(trace).toEqual(['[initialize]', '[initialize]']);
   });
 });
 
@@ -130,7 +48,7 @@ describe('AdMobService interstitial', () => {
     const { onDismissed, onLoaded } = actions();
     AdMobService.loadInterstitialAd(onDismissed, onLoaded);
     expect(client.loads).toEqual([expect.objectContaining({ adUnitId: interstitialAdUnitId, request: {} })]);
-    expect(trace).toEqual([]);
+    expect(trace).toEqual(['[load interstitial]']);
   });
 
   it('loads, shows and dismisses in order, running each action once and onDismissed after the state is cleared', () => {
@@ -143,7 +61,7 @@ describe('AdMobService interstitial', () => {
       callbackInOnLoaded = AdMobService.interstitialAd?.fullScreenContentCallback;
       AdMobService.showInterstitialAd();
     });
-    const ad = client.complete(0);
+    const ad = client.fill(0);
     expect(seenInOnLoaded).toEqual({ ad, ready: true });
     expect(callbackInOnLoaded).toBeUndefined();
     expect(state()).toEqual({ ad, ready: false });
@@ -151,12 +69,13 @@ describe('AdMobService interstitial', () => {
     showed(ad);
     dismissed(ad);
     expect(trace).toEqual([
+      '[load interstitial]',
       'Interstitial ad loaded',
       'onLoaded',
-      '[show ad0]',
+      '[show interstitial]',
       'Interstitial ad shown',
       'Interstitial ad dismissed',
-      '[dispose ad0]',
+      '[dispose interstitial]',
       `onDismissed saw ${JSON.stringify(empty)}`,
     ]);
     expect(ad.shows).toBe(1);
@@ -168,14 +87,14 @@ describe('AdMobService interstitial', () => {
       'the last load failed',
       () => {
         AdMobService.loadInterstitialAd(actions().onDismissed, actions().onLoaded);
-        client.fail(0, 'No fill.');
+        client.noFill(0, 'No fill.');
       },
     ],
     [
       'the stored ad was already asked to show',
       () => {
         AdMobService.loadInterstitialAd(actions().onDismissed, AdMobService.showInterstitialAd);
-        client.complete(0);
+        client.fill(0);
       },
     ],
   ])('when %s, a show request writes "not ready" and shows nothing', (_state, arrange) => {
@@ -194,13 +113,13 @@ describe('AdMobService interstitial', () => {
     (message, line) => {
       const { onDismissed, onLoaded, onFailed } = actions();
       AdMobService.loadInterstitialAd(onDismissed, onLoaded);
-      const earlier = client.complete(0);
+      const earlier = client.fill(0);
       expect(state()).toEqual({ ad: earlier, ready: true });
       trace.length = 0;
 
       AdMobService.loadInterstitialAd(onDismissed, onLoaded, onFailed);
-      client.fail(1, message);
-      expect(trace).toEqual([line, `onFailed saw ${JSON.stringify(empty)}`]);
+      client.noFill(1, message);
+      expect(trace).toEqual(['[load interstitial]', line, `onFailed saw ${JSON.stringify(empty)}`]);
       expect(state()).toEqual(empty);
     },
   );
@@ -208,20 +127,21 @@ describe('AdMobService interstitial', () => {
   it('a load failure without a failure action runs no action at all', () => {
     const { onDismissed, onLoaded } = actions();
     AdMobService.loadInterstitialAd(onDismissed, onLoaded);
-    client.fail(0, 'No fill.');
-    expect(trace).toEqual(['Error loading interstitial ad --> No fill.']);
+    client.noFill(0, 'No fill.');
+    expect(trace).toEqual(['[load interstitial]', 'Error loading interstitial ad --> No fill.']);
   });
 
   it('a failure to show writes its line, disposes of the ad, empties the state, skips onDismissed, then runs onFailed', () => {
     const { onDismissed, onFailed } = actions();
     AdMobService.loadInterstitialAd(onDismissed, AdMobService.showInterstitialAd, onFailed);
-    const ad = client.complete(0);
+    const ad = client.fill(0);
     failedToShow(ad, 'The ad has already been shown.');
     expect(trace).toEqual([
+      '[load interstitial]',
       'Interstitial ad loaded',
-      '[show ad0]',
+      '[show interstitial]',
       'Failed to show interstitial ad --> The ad has already been shown.',
-      '[dispose ad0]',
+      '[dispose interstitial]',
       `onFailed saw ${JSON.stringify(empty)}`,
     ]);
     expect(state()).toEqual(empty);
@@ -236,9 +156,11 @@ describe('AdMobService interstitial', () => {
       () => trace.push('second dismissed'),
       () => trace.push('second loaded'),
     );
-    const first = client.complete(0, 'first');
-    const second = client.complete(1, 'second');
+    const first = client.fill(0, 'first');
+    const second = client.fill(1, 'second');
     expect(trace).toEqual([
+      '[load interstitial]',
+      '[load interstitial]',
       'Interstitial ad loaded',
       'first loaded',
       'Interstitial ad loaded',
@@ -258,13 +180,13 @@ describe('AdMobService interstitial', () => {
       () => trace.push('first dismissed'),
       () => {},
     );
-    const first = client.complete(0, 'first');
+    const first = client.fill(0, 'first');
     AdMobService.showInterstitialAd();
     AdMobService.loadInterstitialAd(
       () => trace.push('second dismissed'),
       () => {},
     );
-    client.complete(1, 'second');
+    client.fill(1, 'second');
     trace.length = 0;
 
     dismissed(first);
@@ -289,7 +211,7 @@ describe('AdMobService banner', () => {
       request: {},
     });
     expect(banner().ad).not.toBe(ad);
-    expect(trace).toEqual([]);
+    expect(trace).toEqual(['[create banner]', '[create banner]']);
   });
 
   it.each([
@@ -308,6 +230,6 @@ describe('AdMobService banner', () => {
     ],
   ])('a banner that %s writes exactly its lines', (_event, fire, lines) => {
     fire(banner());
-    expect(trace).toEqual(lines);
+    expect(trace).toEqual(['[create banner]', ...lines]);
   });
 });

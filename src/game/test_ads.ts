@@ -1,18 +1,22 @@
-// A fake ad client for the screen tests. It answers only when the test says so, and what it is asked to do lands
-// in one list with the console lines, so a test reads the order of requests, ad events and lines together.
+// The one fake ad client of the tests. It answers only when the test says so, and what it is asked to do lands
+// in one list with the console lines, so a test reads the order of requests, ad events, disposals and lines
+// together.
 import type {
   AdMobClient,
   BannerAd,
   BannerAdOptions,
   InterstitialAd,
   InterstitialAdLoadOptions,
-} from '../../platform/admob';
-import { setAdMobClient } from '../../platform/admob';
-import { setLogSink } from '../../platform/log';
-import { fakeWorld, type FakeWorld } from '../test_support';
-import { AdMobService } from '../utils/admobservice';
+} from '../platform/admob';
+import { setAdMobClient } from '../platform/admob';
+import { setLogSink } from '../platform/log';
+import { fakeWorld, type FakeWorld } from './test_support';
+import { AdMobService } from './utils/admobservice';
 
 export interface FakeInterstitial extends InterstitialAd {
+  /** How often it was asked to show. */
+  shows: number;
+  /** The player saw it and closed it. */
   dismiss(): void;
   failToShow(message: string): void;
 }
@@ -20,11 +24,14 @@ export interface FakeInterstitial extends InterstitialAd {
 export class FakeAdClient implements AdMobClient {
   readonly trace: string[] = [];
   readonly loads: InterstitialAdLoadOptions[] = [];
-  readonly banners: BannerAd[] = [];
+  readonly banners: BannerAdOptions[] = [];
+  initializeCalls = 0;
+  initializeResult: () => Promise<void> = () => Promise.resolve();
 
   initialize(): Promise<void> {
+    this.initializeCalls++;
     this.trace.push('[initialize]');
-    return Promise.resolve();
+    return this.initializeResult();
   }
 
   createBannerAd(options: BannerAdOptions): BannerAd {
@@ -37,7 +44,7 @@ export class FakeAdClient implements AdMobClient {
       dispose: () => trace.push('[dispose banner]'),
     };
     trace.push('[create banner]');
-    this.banners.push(banner);
+    this.banners.push(options);
     return banner;
   }
 
@@ -47,31 +54,34 @@ export class FakeAdClient implements AdMobClient {
   }
 
   /** Answers load number `index` with an ad, as the client would later on the event loop. */
-  fill(index: number): FakeInterstitial {
+  fill(index: number, name = 'interstitial'): FakeInterstitial {
     const trace = this.trace;
     const ad: FakeInterstitial = {
-      adUnitId: 'test',
+      adUnitId: this.load(index).adUnitId,
       fullScreenContentCallback: undefined,
+      shows: 0,
       show() {
-        trace.push('[show interstitial]');
+        ad.shows++;
+        trace.push(`[show ${name}]`);
       },
       dispose() {
-        trace.push('[dispose interstitial]');
+        trace.push(`[dispose ${name}]`);
       },
       dismiss() {
         ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.(ad);
         ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad);
       },
       failToShow(message) {
-        ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, { message });
+        ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, { code: 1, message });
       },
     };
     this.load(index).adLoadCallback.onAdLoaded(ad);
     return ad;
   }
 
-  noFill(index: number): void {
-    this.load(index).adLoadCallback.onAdFailedToLoad({ code: 3, message: 'No fill.' });
+  /** Answers load number `index` with a failure. */
+  noFill(index: number, message = 'No fill.'): void {
+    this.load(index).adLoadCallback.onAdFailedToLoad({ code: 3, message });
   }
 
   private load(index: number): InterstitialAdLoadOptions {
