@@ -87,7 +87,7 @@ describe('cars that have passed below the view', () => {
     await startedRace(game);
     const spawner = game.objectManager!;
     for (let i = 1; i < count; i++) void spawner.add(new EnemyPlatform());
-    await settle();
+    await settle(game);
     game.tick(FRAME);
     const cars = spawner.children.filter((c): c is EnemyPlatform => c instanceof EnemyPlatform);
     return { game, cars };
