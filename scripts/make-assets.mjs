@@ -9,13 +9,21 @@ import { fileURLToPath } from 'node:url';
 import { ENEMY_CARS, PLAYER_CARS } from './assets/cars.mjs';
 import { encodeLoopMp3 } from './assets/mp3.mjs';
 import { renderMusic, SAMPLE_RATE } from './assets/music.mjs';
-import { encodePng } from './assets/png.mjs';
+import { encodeIndexedPng, resample } from './assets/png.mjs';
 import { renderRoad } from './assets/road.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'public/assets/images/game');
 const audio = join(root, 'public/assets/audio');
 const MUSIC_KBPS = 80;
+/**
+ * Picture sizes for the largest they are ever drawn at two device pixels per CSS pixel: the chosen car on the
+ * widest menu (a box of 160, so 320 pixels tall), an oncoming car's 80 × 80 in the race. The road is drawn as wide
+ * as the view and tiled; its tile is the one size that trades sharpness for bytes, as the first screen loads it.
+ */
+const PLAYER_CAR_HEIGHT = 320;
+const ENEMY_CAR_SIZE = 160;
+const ROAD_TILE_WIDTH = 320;
 
 function write(path, bytes) {
   mkdirSync(dirname(path), { recursive: true });
@@ -24,8 +32,8 @@ function write(path, bytes) {
 }
 
 /** resvg hands back premultiplied RGBA; PNG wants it straight. */
-function renderSvg(svg) {
-  const image = new Resvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2 }).render();
+function renderSvg(svg, fitTo) {
+  const image = new Resvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2, fitTo }).render();
   const pixels = Buffer.from(image.pixels);
   for (let i = 0; i < pixels.length; i += 4) {
     const alpha = pixels[i + 3];
@@ -33,12 +41,19 @@ function renderSvg(svg) {
       pixels[i + c] = alpha ? Math.min(255, Math.round((pixels[i + c] * 255) / alpha)) : 0;
     }
   }
-  return encodePng(image.width, image.height, pixels, 4);
+  return encodeIndexedPng(image.width, image.height, pixels, 4);
 }
 
-for (const car of [...PLAYER_CARS, ...ENEMY_CARS]) write(join(images, `${car.name}.png`), renderSvg(car.svg));
+for (const car of PLAYER_CARS) {
+  write(join(images, `${car.name}.png`), renderSvg(car.svg, { mode: 'height', value: PLAYER_CAR_HEIGHT }));
+}
+for (const car of ENEMY_CARS) {
+  write(join(images, `${car.name}.png`), renderSvg(car.svg, { mode: 'width', value: ENEMY_CAR_SIZE }));
+}
 
-const road = renderRoad();
-write(join(images, 'road1.png'), encodePng(road.width, road.height, road.pixels, 3));
+// Painted at its full size and averaged down, which also softens the grain a little.
+const painted = renderRoad();
+const road = resample(painted, ROAD_TILE_WIDTH, (painted.height * ROAD_TILE_WIDTH) / painted.width, 3);
+write(join(images, 'road1.png'), encodeIndexedPng(road.width, road.height, road.pixels, 3));
 
 write(join(audio, 'audi_sound.mp3'), encodeLoopMp3([renderMusic()], SAMPLE_RATE, MUSIC_KBPS));
