@@ -5,6 +5,14 @@ interface ImportMetaEnv {
   readonly VITE_ADMOB_BANNER_UNIT_ID?: string;
   /** AdMob interstitial unit of a release build; unset builds use Google's test unit. */
   readonly VITE_ADMOB_INTERSTITIAL_UNIT_ID?: string;
+  /** `eea`, `us` or `other`: where the consent platform places the test devices. */
+  readonly VITE_ADMOB_CONSENT_DEBUG_GEOGRAPHY?: string;
+  /** Comma-separated device ids that get test ads and the debug geography. */
+  readonly VITE_ADMOB_TEST_DEVICE_IDS?: string;
+  /** `true` or `false`: the child-directed tag of every ad request. */
+  readonly VITE_ADMOB_CHILD_DIRECTED?: string;
+  /** `General`, `ParentalGuidance`, `Teen` or `MatureAudience`. */
+  readonly VITE_ADMOB_MAX_AD_CONTENT_RATING?: string;
 }
 
 interface ImportMeta {

@@ -1,6 +1,7 @@
 // The one fake ad client of the tests. It answers only when the test says so, and what it is asked to do lands
 // in one list with the console lines, so a test reads the order of requests, ad events, disposals and lines
 // together.
+import { signal } from '@preact/signals';
 import type {
   AdMobClient,
   BannerAd,
@@ -27,11 +28,18 @@ export class FakeAdClient implements AdMobClient {
   readonly banners: BannerAdOptions[] = [];
   initializeCalls = 0;
   initializeResult: () => Promise<void> = () => Promise.resolve();
+  /** What the consent platform says of the privacy options entry; a test sets it. */
+  readonly privacyOptionsRequired = signal(false);
 
   initialize(): Promise<void> {
     this.initializeCalls++;
     this.trace.push('[initialize]');
     return this.initializeResult();
+  }
+
+  showPrivacyOptionsForm(): Promise<void> {
+    this.trace.push('[show privacy options]');
+    return Promise.resolve();
   }
 
   createBannerAd(options: BannerAdOptions): BannerAd {

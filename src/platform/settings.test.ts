@@ -26,3 +26,47 @@ describe('ad unit settings', () => {
     ]);
   });
 });
+
+describe('ad audience settings', () => {
+  it('are all unset by default, and a production build asks for real ads', async () => {
+    const { adAudienceSettings } = await import('./settings');
+    expect(adAudienceSettings({}, true)).toEqual({
+      consentDebugGeography: undefined,
+      testDeviceIds: [],
+      childDirected: undefined,
+      maxAdContentRating: undefined,
+      requestTestAds: false,
+    });
+    expect(adAudienceSettings({}, false).requestTestAds).toBe(true);
+  });
+
+  it('reads what a publisher writes, in any case and with spaces', async () => {
+    const { adAudienceSettings } = await import('./settings');
+    expect(
+      adAudienceSettings(
+        {
+          VITE_ADMOB_CONSENT_DEBUG_GEOGRAPHY: ' EEA ',
+          VITE_ADMOB_TEST_DEVICE_IDS: 'ABC123, DEF456 ,,GHI789',
+          VITE_ADMOB_CHILD_DIRECTED: 'True',
+          VITE_ADMOB_MAX_AD_CONTENT_RATING: 'parentalguidance',
+        },
+        true,
+      ),
+    ).toEqual({
+      consentDebugGeography: 'eea',
+      testDeviceIds: ['ABC123', 'DEF456', 'GHI789'],
+      childDirected: true,
+      maxAdContentRating: 'ParentalGuidance',
+      requestTestAds: false,
+    });
+  });
+
+  it.each([
+    ['VITE_ADMOB_CONSENT_DEBUG_GEOGRAPHY', 'europe', 'consentDebugGeography'],
+    ['VITE_ADMOB_CHILD_DIRECTED', 'perhaps', 'childDirected'],
+    ['VITE_ADMOB_MAX_AD_CONTENT_RATING', 'X', 'maxAdContentRating'],
+  ] as const)('treat an unknown %s (%j) as unset', async (name, value, field) => {
+    const { adAudienceSettings } = await import('./settings');
+    expect(adAudienceSettings({ [name]: value }, true)[field]).toBeUndefined();
+  });
+});

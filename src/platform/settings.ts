@@ -4,7 +4,54 @@
 export const testBannerAdUnitId = 'ca-app-pub-3940256099942544/6300978111';
 export const testInterstitialAdUnitId = 'ca-app-pub-3940256099942544/1033173712';
 
+const env = import.meta.env;
+
 // `||`, not `??`: an empty line in a .env file must not leave the unit id blank.
-export const bannerAdUnitId: string = import.meta.env.VITE_ADMOB_BANNER_UNIT_ID || testBannerAdUnitId;
-export const interstitialAdUnitId: string =
-  import.meta.env.VITE_ADMOB_INTERSTITIAL_UNIT_ID || testInterstitialAdUnitId;
+export const bannerAdUnitId: string = env.VITE_ADMOB_BANNER_UNIT_ID || testBannerAdUnitId;
+export const interstitialAdUnitId: string = env.VITE_ADMOB_INTERSTITIAL_UNIT_ID || testInterstitialAdUnitId;
+
+/** Where the consent platform places a test device, to try the consent form from anywhere. */
+export type ConsentDebugGeography = 'eea' | 'us' | 'other';
+/** The plugin's names for the maximum ad content rating. */
+export type MaxAdContentRating = 'General' | 'ParentalGuidance' | 'Teen' | 'MatureAudience';
+
+export interface AdAudienceSettings {
+  /** Unset: the consent platform uses the device's real location. */
+  readonly consentDebugGeography: ConsentDebugGeography | undefined;
+  /** Devices (as the SDKs print their ids in the device log) that get test ads and the debug geography. */
+  readonly testDeviceIds: readonly string[];
+  /** Unset: the app makes no statement, and the AdMob account's settings apply. */
+  readonly childDirected: boolean | undefined;
+  /** Unset: the AdMob account's own rating limit applies. */
+  readonly maxAdContentRating: MaxAdContentRating | undefined;
+  /** Development builds ask for test ads whatever unit ids they carry, so no real ad is ever requested there. */
+  readonly requestTestAds: boolean;
+}
+
+const geographies: readonly ConsentDebugGeography[] = ['eea', 'us', 'other'];
+const ratings: readonly MaxAdContentRating[] = ['General', 'ParentalGuidance', 'Teen', 'MatureAudience'];
+
+function oneOf<T extends string>(values: readonly T[], text: string | undefined): T | undefined {
+  const wanted = text?.trim().toLowerCase();
+  return values.find((value) => value.toLowerCase() === wanted);
+}
+
+function yesNo(text: string | undefined): boolean | undefined {
+  const value = text?.trim().toLowerCase();
+  if (value === 'true' || value === 'yes' || value === '1') return true;
+  if (value === 'false' || value === 'no' || value === '0') return false;
+  return undefined;
+}
+
+/** Reads the audience settings; a value it does not know counts as unset, never as something stronger. */
+export function adAudienceSettings(source: Partial<ImportMetaEnv>, production: boolean): AdAudienceSettings {
+  return {
+    consentDebugGeography: oneOf(geographies, source.VITE_ADMOB_CONSENT_DEBUG_GEOGRAPHY),
+    testDeviceIds: (source.VITE_ADMOB_TEST_DEVICE_IDS ?? '').split(/[\s,]+/).filter((id) => id !== ''),
+    childDirected: yesNo(source.VITE_ADMOB_CHILD_DIRECTED),
+    maxAdContentRating: oneOf(ratings, source.VITE_ADMOB_MAX_AD_CONTENT_RATING),
+    requestTestAds: !production,
+  };
+}
+
+export const adAudience: AdAudienceSettings = adAudienceSettings(env, env.PROD);

@@ -3,23 +3,44 @@ import {
   BannerAdPluginEvents as BannerEvents,
   InterstitialAdPluginEvents as InterstitialEvents,
 } from '@capacitor-community/admob';
-import { createCapacitorClient } from './capacitor';
+import type { AdAudienceSettings } from '../settings';
+import { CONSENT_REQUEST_TIME_LIMIT_MS, SDK_START_TIME_LIMIT_MS, createCapacitorClient } from './capacitor';
 import { defaultAdRequest, standardBannerSize, type AdMobClient, type InterstitialAd } from './client';
 
 // The plugin, faked at its own API: every call is recorded, and events fire only when a test emits them.
 const plugin = vi.hoisted(() => {
   type Listener = (data?: unknown) => void;
+  type ConsentInfo = {
+    status: string;
+    isConsentFormAvailable?: boolean;
+    canRequestAds: boolean;
+    privacyOptionsRequirementStatus: string;
+  };
   const state = {
     calls: [] as string[],
     listeners: new Map<string, Set<Listener>>(),
+    requestConsentInfo: (): Promise<ConsentInfo> => Promise.reject(new Error('set in beforeEach')),
+    showConsentForm: (): Promise<ConsentInfo> => Promise.reject(new Error('set in beforeEach')),
     initialize: (): Promise<void> => Promise.resolve(),
     showBanner: (): Promise<void> => Promise.resolve(),
     prepareInterstitial: (): Promise<{ adUnitId: string }> => Promise.resolve({ adUnitId: 'stored/unit' }),
     showInterstitial: (): Promise<void> => Promise.resolve(),
   };
   const AdMob = {
-    initialize: () => {
-      state.calls.push('initialize');
+    requestConsentInfo: (options: object) => {
+      state.calls.push(`requestConsentInfo ${JSON.stringify(options)}`);
+      return state.requestConsentInfo();
+    },
+    showConsentForm: () => {
+      state.calls.push('showConsentForm');
+      return state.showConsentForm();
+    },
+    showPrivacyOptionsForm: () => {
+      state.calls.push('showPrivacyOptionsForm');
+      return Promise.resolve();
+    },
+    initialize: (options: object) => {
+      state.calls.push(`initialize ${JSON.stringify(options)}`);
       return state.initialize();
     },
     addListener: (event: string, listener: Listener) => {
@@ -75,20 +96,57 @@ function deferred<T>() {
 
 const settle = () => vi.runAllTimersAsync();
 
+function consentInfo(status: string, canRequestAds: boolean, privacy: string, isConsentFormAvailable = true) {
+  return { status, isConsentFormAvailable, canRequestAds, privacyOptionsRequirementStatus: privacy };
+}
+
+const developmentAudience: AdAudienceSettings = {
+  consentDebugGeography: undefined,
+  testDeviceIds: [],
+  childDirected: undefined,
+  maxAdContentRating: undefined,
+  requestTestAds: false,
+};
+
+interface Memory {
+  value: boolean;
+  writes: boolean[];
+}
+
+function memoryOf(memory: Memory) {
+  return {
+    read: () => memory.value,
+    write: (value: boolean) => {
+      memory.value = value;
+      memory.writes.push(value);
+    },
+  };
+}
+
 let client: AdMobClient;
 let events: string[];
+let memory: Memory;
+
+const CONSENT_REQUEST = 'requestConsentInfo {}';
+const SDK_START = 'initialize {"initializeForTesting":false,"testingDevices":[]}';
+
+/** The plugin's calls but its listeners, in order. */
+const requests = () => plugin.state.calls.filter((call) => !call.startsWith('listen '));
 
 beforeEach(() => {
   vi.useFakeTimers();
   Object.assign(plugin.state, {
     calls: [],
     listeners: new Map(),
+    requestConsentInfo: () => Promise.resolve(consentInfo('NOT_REQUIRED', true, 'NOT_REQUIRED')),
+    showConsentForm: () => Promise.reject(new Error('no form is needed')),
     initialize: () => Promise.resolve(),
     showBanner: () => Promise.resolve(),
     prepareInterstitial: () => Promise.resolve({ adUnitId: 'stored/unit' }),
     showInterstitial: () => Promise.resolve(),
   });
-  client = createCapacitorClient();
+  memory = { value: false, writes: [] };
+  client = createCapacitorClient({ audience: developmentAudience, memory: memoryOf(memory) });
   events = [];
 });
 
@@ -138,19 +196,19 @@ describe('capacitor banner', () => {
     plugin.state.initialize = () => started.promise;
     client.initialize().catch(() => {});
     banner().load();
-    await settle();
-    expect(plugin.state.calls).toEqual(['initialize']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(plugin.state.calls).toEqual([CONSENT_REQUEST, SDK_START]);
 
     started.resolve();
     await settle();
     const showAt = plugin.state.calls.findIndex((call) => call.startsWith('showBanner'));
-    expect(plugin.state.calls.slice(1, showAt).sort()).toEqual(
+    expect(plugin.state.calls.slice(2, showAt).sort()).toEqual(
       [BannerEvents.Loaded, BannerEvents.FailedToLoad, BannerEvents.Opened, BannerEvents.Closed]
         .map((event) => `listen ${event}`)
         .sort(),
     );
     expect(plugin.state.calls.slice(showAt)).toEqual([
-      'showBanner {"adId":"unit/banner","adSize":"BANNER","position":"BOTTOM_CENTER","margin":0}',
+      'showBanner {"adId":"unit/banner","adSize":"BANNER","position":"BOTTOM_CENTER","margin":0,"isTesting":false}',
     ]);
   });
 
@@ -159,10 +217,7 @@ describe('capacitor banner', () => {
     ad.load();
     ad.load();
     await settle();
-    expect(plugin.state.calls.filter((call) => !call.startsWith('listen '))).toEqual([
-      'initialize',
-      expect.stringMatching(/^showBanner /),
-    ]);
+    expect(requests()).toEqual([CONSENT_REQUEST, SDK_START, expect.stringMatching(/^showBanner /)]);
   });
 
   it.each([
@@ -206,11 +261,11 @@ describe('capacitor banner', () => {
     plugin.state.initialize = () => started.promise;
     const ad = banner();
     ad.load();
-    await settle();
+    await vi.advanceTimersByTimeAsync(100);
     ad.dispose();
     started.resolve();
     await settle();
-    expect(plugin.state.calls).toEqual(['initialize']);
+    expect(plugin.state.calls).toEqual([CONSENT_REQUEST, SDK_START]);
     expect(plugin.listening()).toBe(0);
   });
 });
@@ -218,7 +273,9 @@ describe('capacitor banner', () => {
 describe('capacitor interstitial', () => {
   it('listens before preparing and shows under the unit the plugin stored it as', async () => {
     const ad = await loadedInterstitial();
-    const prepareAt = plugin.state.calls.indexOf('prepareInterstitial {"adId":"unit/interstitial"}');
+    const prepareAt = plugin.state.calls.indexOf(
+      'prepareInterstitial {"adId":"unit/interstitial","isTesting":false}',
+    );
     expect(plugin.state.calls.slice(0, prepareAt)).toEqual(
       expect.arrayContaining([
         `listen ${InterstitialEvents.Showed}`,
@@ -321,5 +378,163 @@ describe('capacitor interstitial', () => {
     plugin.emit(InterstitialEvents.Dismissed);
     await settle();
     expect(events).toEqual(['second shown true']);
+  });
+});
+
+describe('capacitor consent and start', () => {
+  /** Asks for one interstitial; returns what its callback heard, once it has. */
+  function loadOne(): string[] {
+    const heard: string[] = [];
+    client.loadInterstitialAd({
+      adUnitId: 'unit/interstitial',
+      request: defaultAdRequest,
+      adLoadCallback: {
+        onAdLoaded: () => heard.push('loaded'),
+        onAdFailedToLoad: (e) => heard.push(`failed to load: ${e.message}`),
+      },
+    });
+    return heard;
+  }
+
+  const PREPARE = 'prepareInterstitial {"adId":"unit/interstitial","isTesting":false}';
+  const NO_CONSENT = 'failed to load: Ads cannot be requested without a consent choice.';
+  const never = () => new Promise<never>(() => {});
+
+  type Info = ReturnType<typeof consentInfo>;
+  it.each<[string, Info, Info | undefined, boolean]>([
+    ['not required', consentInfo('NOT_REQUIRED', true, 'NOT_REQUIRED'), undefined, false],
+    ['obtained on an earlier launch', consentInfo('OBTAINED', true, 'REQUIRED'), undefined, true],
+    // The platform answers the same to both choices; what differs is what the ads may personalise.
+    ...(['consent', 'do not consent'] as const).map(
+      (choice) =>
+        [
+          `required, and the player chooses "${choice}"`,
+          consentInfo('REQUIRED', false, 'REQUIRED'),
+          consentInfo('OBTAINED', true, 'REQUIRED'),
+          true,
+        ] satisfies [string, Info, Info, boolean],
+    ),
+  ])(
+    '%s: asks, shows the form only when required, then starts and loads',
+    async (_case, info, afterForm, privacy) => {
+      plugin.state.requestConsentInfo = () => Promise.resolve(info);
+      const form = deferred<Info>();
+      plugin.state.showConsentForm = () => form.promise;
+      void client.initialize();
+      const heard = loadOne();
+      await settle();
+      if (afterForm) {
+        // The player is still looking at the form: nothing is requested, however long they take.
+        expect(requests()).toEqual([CONSENT_REQUEST, 'showConsentForm']);
+        expect(heard).toEqual([]);
+        form.resolve(afterForm);
+        await settle();
+      }
+      expect(requests()).toEqual([
+        CONSENT_REQUEST,
+        ...(afterForm ? ['showConsentForm'] : []),
+        SDK_START,
+        PREPARE,
+      ]);
+      expect(heard).toEqual(['loaded']);
+      expect(client.privacyOptionsRequired.value).toBe(privacy);
+      expect(memory.writes).toEqual([true]);
+    },
+  );
+
+  it('required with a form that cannot be shown: no ad is requested, and the next load asks again', async () => {
+    plugin.state.requestConsentInfo = () => Promise.resolve(consentInfo('REQUIRED', false, 'UNKNOWN'));
+    plugin.state.showConsentForm = () => Promise.reject(new Error('Error when show consent form'));
+    const first = loadOne();
+    await settle();
+    expect(first).toEqual([NO_CONSENT]);
+    expect(requests()).toEqual([CONSENT_REQUEST, 'showConsentForm']);
+
+    plugin.state.showConsentForm = () => Promise.resolve(consentInfo('OBTAINED', true, 'REQUIRED'));
+    const second = loadOne();
+    await settle();
+    expect(second).toEqual(['loaded']);
+    expect(requests().slice(2)).toEqual([CONSENT_REQUEST, 'showConsentForm', SDK_START, PREPARE]);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('Network error'))],
+    ['never answers', never],
+  ])('a consent request that %s goes on with what an earlier launch allowed', async (_how, request) => {
+    plugin.state.requestConsentInfo = request;
+    // A first launch without an answer: no ad at all, and nothing waits longer than the time limit.
+    const first = loadOne();
+    await vi.advanceTimersByTimeAsync(CONSENT_REQUEST_TIME_LIMIT_MS + 100);
+    expect(first).toEqual([NO_CONSENT]);
+    expect(requests()).toEqual([CONSENT_REQUEST]);
+
+    // A launch after one where the platform allowed ads.
+    memory.value = true;
+    const again = createCapacitorClient({ audience: developmentAudience, memory: memoryOf(memory) });
+    plugin.state.calls = [];
+    const heard: string[] = [];
+    again.loadInterstitialAd({
+      adUnitId: 'unit/interstitial',
+      request: defaultAdRequest,
+      adLoadCallback: {
+        onAdLoaded: () => heard.push('loaded'),
+        onAdFailedToLoad: (e) => heard.push(e.message),
+      },
+    });
+    await vi.advanceTimersByTimeAsync(CONSENT_REQUEST_TIME_LIMIT_MS + 100);
+    expect(heard).toEqual(['loaded']);
+    expect(requests()).toEqual([CONSENT_REQUEST, SDK_START, PREPARE]);
+    expect(memory.writes).toEqual([]);
+  });
+
+  it('starts once for every caller, and after a start that hung or failed, tries again on the next load', async () => {
+    plugin.state.initialize = never;
+    void client.initialize().catch(() => {});
+    void client.initialize().catch(() => {});
+    banner().load();
+    const first = loadOne();
+    await vi.advanceTimersByTimeAsync(SDK_START_TIME_LIMIT_MS + 100);
+    expect(requests()).toEqual([CONSENT_REQUEST, SDK_START]);
+    expect(first).toEqual(['failed to load: The ad SDK did not start in time.']);
+    expect(events).toEqual(['failed: undefined The ad SDK did not start in time.']);
+
+    plugin.state.initialize = () => Promise.reject(new Error('no SDK'));
+    const second = loadOne();
+    await settle();
+    expect(second).toEqual(['failed to load: no SDK']);
+
+    // Consent was answered already: only the SDK's start is tried again.
+    plugin.state.initialize = () => Promise.resolve();
+    const third = loadOne();
+    await settle();
+    expect(third).toEqual(['loaded']);
+    expect(requests()).toEqual([CONSENT_REQUEST, SDK_START, SDK_START, SDK_START, PREPARE]);
+    await client.initialize();
+    expect(requests()).toHaveLength(5);
+  });
+
+  it('passes the build settings: debug geography and test devices to both SDKs, audience tags, test ads', async () => {
+    client = createCapacitorClient({
+      audience: {
+        consentDebugGeography: 'eea',
+        testDeviceIds: ['DEVICE1', 'DEVICE2'],
+        childDirected: true,
+        maxAdContentRating: 'Teen',
+        requestTestAds: true,
+      },
+      memory: memoryOf(memory),
+    });
+    await loadedInterstitial();
+    expect(requests()).toEqual([
+      'requestConsentInfo {"debugGeography":1,"testDeviceIdentifiers":["DEVICE1","DEVICE2"]}',
+      'initialize {"initializeForTesting":true,"testingDevices":["DEVICE1","DEVICE2"],' +
+        '"tagForChildDirectedTreatment":true,"maxAdContentRating":"Teen"}',
+      'prepareInterstitial {"adId":"unit/interstitial","isTesting":true}',
+    ]);
+  });
+
+  it('shows the privacy options form when asked', async () => {
+    await client.showPrivacyOptionsForm();
+    expect(requests()).toEqual(['showPrivacyOptionsForm']);
   });
 });

@@ -1,11 +1,14 @@
 // The AdMob client on Android, over @capacitor-community/admob.
 //
 // The plugin is imported on first use only, so the web build never loads it on its first screen.
+// Each launch starts with Google's consent platform (UMP): the consent request, its form when the player has not
+// chosen yet, then the SDK; no ad is requested before the platform allows it, and neither call may hang the start.
 // Its events are global (one stream for all banners, one for all interstitials); this adapter routes them to
 // the ad they belong to and hands every callback to the event loop, never from inside the call that asked.
 
 import type * as AdMobPlugin from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { adAudience, type AdAudienceSettings } from '../settings';
 import type {
   AdError,
   AdMobClient,
@@ -17,8 +20,45 @@ import type {
   InterstitialAd,
   InterstitialAdLoadOptions,
 } from './client';
+import { AdStart, withTimeLimit, type ConsentAnswer } from './start';
 
 type Plugin = typeof AdMobPlugin;
+
+/** How long the consent platform may take to answer before the launch goes on with the earlier choice. */
+export const CONSENT_REQUEST_TIME_LIMIT_MS = 5000;
+/** How long the SDK may take to start before the start counts as failed (and is tried again on the next load). */
+export const SDK_START_TIME_LIMIT_MS = 5000;
+
+/** Whether the consent platform allowed ads when it last answered, kept for a launch where it does not. */
+export interface ConsentMemory {
+  read(): boolean;
+  write(canRequestAds: boolean): void;
+}
+
+const MEMORY_KEY = 'skidlane.canRequestAds';
+
+// The SDK keeps the choice itself but the plugin reads it out only with a fresh answer, so the app notes it too.
+const storedConsent: ConsentMemory = {
+  read: () => {
+    try {
+      return globalThis.localStorage?.getItem(MEMORY_KEY) === 'true';
+    } catch {
+      return false;
+    }
+  },
+  write: (canRequestAds) => {
+    try {
+      globalThis.localStorage?.setItem(MEMORY_KEY, String(canRequestAds));
+    } catch {
+      // Private storage refused: the next launch without an answer simply shows no ads.
+    }
+  },
+};
+
+export interface CapacitorClientOptions {
+  readonly audience?: AdAudienceSettings;
+  readonly memory?: ConsentMemory;
+}
 
 const later = (run: () => void): void => {
   setTimeout(run, 0);
@@ -43,12 +83,33 @@ function removeAll(handles: readonly PluginListenerHandle[]): void {
 
 class CapacitorAdMobClient implements AdMobClient {
   private pluginModule: Promise<Plugin> | undefined;
-  private initializing: Promise<void> | undefined;
+  private readonly start: AdStart;
+  private readonly audience: AdAudienceSettings;
+  private readonly memory: ConsentMemory;
   private interstitialListeners: Promise<void> | undefined;
   /** The interstitial asked to show last; the plugin's full-screen events are its. */
   private showing: CapacitorInterstitial | undefined;
   /** The plugin rejects a failed load with the message only; its event, just before, carries the code. */
   private lastLoadFailure: AdError | undefined;
+
+  constructor({ audience = adAudience, memory = storedConsent }: CapacitorClientOptions) {
+    this.audience = audience;
+    this.memory = memory;
+    this.start = new AdStart({
+      gatherConsent: () => this.gatherConsent(),
+      earlierCanRequestAds: () => this.memory.read(),
+      startSdk: () => this.startSdk(),
+    });
+  }
+
+  get privacyOptionsRequired() {
+    return this.start.privacyOptionsRequired;
+  }
+
+  /** Whether requests ask for Google's test ads instead of the unit's own. */
+  get isTesting(): boolean {
+    return this.audience.requestTestAds;
+  }
 
   plugin(): Promise<Plugin> {
     this.pluginModule ??= import('@capacitor-community/admob');
@@ -56,13 +117,70 @@ class CapacitorAdMobClient implements AdMobClient {
   }
 
   initialize(): Promise<void> {
-    this.initializing = this.plugin().then(({ AdMob }) => AdMob.initialize());
-    return this.initializing;
+    return this.start.ready();
   }
 
-  /** Settles once the SDK has been started; the plugin crashes on a banner shown before that. */
+  /**
+   * Settles once consent allows ads and the SDK has started (the plugin crashes on a banner shown before that);
+   * rejects with the reason when either is missing.
+   */
   ready(): Promise<void> {
-    return this.initializing ?? this.initialize();
+    return this.start.ready();
+  }
+
+  async showPrivacyOptionsForm(): Promise<void> {
+    const { AdMob } = await this.plugin();
+    await AdMob.showPrivacyOptionsForm();
+  }
+
+  private async gatherConsent(): Promise<ConsentAnswer> {
+    const { AdMob, AdmobConsentStatus, AdmobConsentDebugGeography } = await this.plugin();
+    const { consentDebugGeography, testDeviceIds } = this.audience;
+    const geography = {
+      eea: AdmobConsentDebugGeography.EEA,
+      us: AdmobConsentDebugGeography.US,
+      other: AdmobConsentDebugGeography.OTHER,
+    };
+    const info = await withTimeLimit(
+      AdMob.requestConsentInfo({
+        ...(consentDebugGeography && { debugGeography: geography[consentDebugGeography] }),
+        ...(testDeviceIds.length > 0 && { testDeviceIdentifiers: [...testDeviceIds] }),
+      }),
+      CONSENT_REQUEST_TIME_LIMIT_MS,
+      'The consent request timed out.',
+    );
+    let { canRequestAds, privacyOptionsRequirementStatus } = info;
+    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+      try {
+        // The player's own time: no limit on how long the form stays up.
+        ({ canRequestAds, privacyOptionsRequirementStatus } = await AdMob.showConsentForm());
+      } catch {
+        // The form could not be shown: the request's answer stands, and the next load asks again.
+      }
+    }
+    this.memory.write(canRequestAds);
+    return {
+      canRequestAds,
+      // The plugin does not export this enum; its values are its names.
+      privacyOptionsRequired: String(privacyOptionsRequirementStatus) === 'REQUIRED',
+    };
+  }
+
+  private async startSdk(): Promise<void> {
+    const { AdMob } = await this.plugin();
+    const { testDeviceIds, childDirected, maxAdContentRating } = this.audience;
+    await withTimeLimit(
+      AdMob.initialize({
+        initializeForTesting: testDeviceIds.length > 0,
+        testingDevices: [...testDeviceIds],
+        ...(childDirected !== undefined && { tagForChildDirectedTreatment: childDirected }),
+        ...(maxAdContentRating && {
+          maxAdContentRating: maxAdContentRating as AdMobPlugin.MaxAdContentRating,
+        }),
+      }),
+      SDK_START_TIME_LIMIT_MS,
+      'The ad SDK did not start in time.',
+    );
   }
 
   createBannerAd(options: BannerAdOptions): BannerAd {
@@ -74,7 +192,7 @@ class CapacitorAdMobClient implements AdMobClient {
       await this.ready();
       const { AdMob } = await this.plugin();
       await this.listenToInterstitials();
-      const info = await AdMob.prepareInterstitial({ adId: adUnitId });
+      const info = await AdMob.prepareInterstitial({ adId: adUnitId, isTesting: this.isTesting });
       // Shown by the unit the plugin stored it under, which is not always the one asked for.
       return new CapacitorInterstitial(this, info.adUnitId);
     };
@@ -202,6 +320,7 @@ class CapacitorBanner implements BannerAd {
       adSize: BannerAdSize.BANNER,
       position: BannerAdPosition.BOTTOM_CENTER,
       margin: 0,
+      isTesting: this.client.isTesting,
     });
   }
 
@@ -251,6 +370,6 @@ class CapacitorInterstitial implements InterstitialAd {
   }
 }
 
-export function createCapacitorClient(): AdMobClient {
-  return new CapacitorAdMobClient();
+export function createCapacitorClient(options: CapacitorClientOptions = {}): AdMobClient {
+  return new CapacitorAdMobClient(options);
 }

@@ -1,7 +1,13 @@
 // What the game needs of an AdMob client, whichever one runs: the real SDK on Android, the preview elsewhere.
 //
+// Each client gathers the player's consent before any ad request: on the first start of a launch it asks the
+// consent platform, shows its form when the player has not chosen yet, and holds every ad request until the
+// platform allows ads. Ads that may not be requested fail to load, as any other failed load.
+//
 // Every callback below is delivered later on the event loop, never from inside the call that asked for it,
 // so a caller may set up what a callback needs right after making the request.
+
+import type { ReadonlySignal } from '@preact/signals';
 
 /** An error reported by the ad client. `message` is shown as the SDK gives it. */
 export interface AdError {
@@ -80,9 +86,19 @@ export interface InterstitialAdLoadOptions {
   readonly adLoadCallback: InterstitialAdLoadCallback;
 }
 
+/** The message of a load refused because the consent platform does not allow ad requests. */
+export const noConsentMessage = 'Ads cannot be requested without a consent choice.';
+
 export interface AdMobClient {
-  /** Starts the SDK. Safe to call more than once. */
+  /**
+   * Gathers consent and starts the SDK: one start per launch, shared by every call; a start that could not finish
+   * (no answer, an error) is tried again by the next call or ad request. Settles when the start has ended.
+   */
   initialize(): Promise<void>;
+  /** True while the player must be offered a way back to their consent choice ("Privacy options"). */
+  readonly privacyOptionsRequired: ReadonlySignal<boolean>;
+  /** Shows the consent platform's privacy options form; settles once the player has closed it. */
+  showPrivacyOptionsForm(): Promise<void>;
   /** A new banner, not yet loaded. */
   createBannerAd(options: BannerAdOptions): BannerAd;
   /** Starts one independent interstitial load; answers through `adLoadCallback`. */

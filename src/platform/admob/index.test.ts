@@ -1,12 +1,25 @@
 // @vitest-environment happy-dom
 import type * as CapacitorCore from '@capacitor/core';
+import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({ value: false }));
 const plugin = vi.hoisted(() => ({ loaded: false }));
 vi.mock('@capacitor-community/admob', () => {
   plugin.loaded = true;
-  return { AdMob: { initialize: () => Promise.resolve() } };
+  return {
+    AdMob: {
+      requestConsentInfo: () =>
+        Promise.resolve({
+          status: 'NOT_REQUIRED',
+          canRequestAds: true,
+          privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+        }),
+      initialize: () => Promise.resolve(),
+    },
+    AdmobConsentStatus: { REQUIRED: 'REQUIRED' },
+    AdmobConsentDebugGeography: {},
+  };
 });
 vi.mock('@capacitor/core', async (importOriginal) => {
   const core = await importOriginal<typeof CapacitorCore>();
@@ -39,7 +52,7 @@ describe('getAdMobClient', () => {
       request: {},
       adLoadCallback: { onAdLoaded: () => {}, onAdFailedToLoad: (e) => failures.push(e.message) },
     });
-    vi.advanceTimersByTime(5);
+    await vi.advanceTimersByTimeAsync(10);
     expect(failures).toEqual(['No fill.']);
     expect(getAdMobClient()).toBe(getAdMobClient());
   });
@@ -59,6 +72,8 @@ describe('getAdMobClient', () => {
     const real = getAdMobClient();
     const fake = {
       initialize: () => Promise.resolve(),
+      privacyOptionsRequired: signal(false),
+      showPrivacyOptionsForm: () => Promise.resolve(),
       createBannerAd: vi.fn(),
       loadInterstitialAd: vi.fn(),
     };

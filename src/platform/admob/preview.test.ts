@@ -39,9 +39,9 @@ function loadInterstitial(client: AdMobClient, events: string[]): { ad: () => In
 }
 
 /** An interstitial of the default client that has loaded, its events noted in `events`. */
-function loadedInterstitial(events: string[]): InterstitialAd {
+async function loadedInterstitial(events: string[]): Promise<InterstitialAd> {
   const load = loadInterstitial(client(), events);
-  vi.runAllTimers();
+  await vi.runAllTimersAsync();
   return load.ad();
 }
 
@@ -62,8 +62,11 @@ function bannerIn(client: AdMobClient, events: string[]) {
 const overlay = () => document.querySelector<HTMLElement>('[data-testid="preview-interstitial"]');
 const closeButton = () => document.querySelector<HTMLElement>('[data-testid="preview-interstitial-close"]');
 
-function client(outcome: PreviewSettings['outcome'] = 'fill') {
-  return createPreviewClient({ outcome, adDelay: delay });
+function client(
+  outcome: PreviewSettings['outcome'] = 'fill',
+  consent: PreviewSettings['consent'] = 'not-required',
+) {
+  return createPreviewClient({ outcome, adDelay: delay, consent });
 }
 
 beforeEach(() => {
@@ -77,27 +80,31 @@ afterEach(() => {
 
 describe('preview settings from the page address', () => {
   it.each([
-    ['', 'fill', 600],
-    ['?ads=no-fill', 'no-fill', 600],
-    ['?ads=fail-show&adDelay=50', 'fail-show', 50],
-    ['?adDelay=0', 'fill', 0],
-    ['?ads=everything&adDelay=-5', 'fill', 600],
-    ['?adDelay=soon', 'fill', 600],
-    ['?adDelay=', 'fill', 600],
-  ])('%j gives %s after %i ms', (search, outcome, adDelay) => {
-    expect(previewSettingsFromQuery(search)).toEqual({ outcome, adDelay });
+    ['', 'fill', 600, 'not-required'],
+    ['?ads=no-fill', 'no-fill', 600, 'not-required'],
+    ['?ads=fail-show&adDelay=50', 'fail-show', 50, 'not-required'],
+    ['?adDelay=0', 'fill', 0, 'not-required'],
+    ['?ads=everything&adDelay=-5', 'fill', 600, 'not-required'],
+    ['?adDelay=soon', 'fill', 600, 'not-required'],
+    ['?adDelay=', 'fill', 600, 'not-required'],
+    ['?consent=required', 'fill', 600, 'required'],
+    ['?consent=obtained&ads=no-fill', 'no-fill', 600, 'obtained'],
+    ['?consent=fail', 'fill', 600, 'fail'],
+    ['?consent=maybe', 'fill', 600, 'not-required'],
+  ])('%j gives %s after %i ms, consent %s', (search, outcome, adDelay, consent) => {
+    expect(previewSettingsFromQuery(search)).toEqual({ outcome, adDelay, consent });
   });
 });
 
 describe('preview interstitial', () => {
-  it('loads after the delay, covers the page when shown and reports each step only later', () => {
+  it('loads after the delay, covers the page when shown and reports each step only later', async () => {
     const { events, fullScreen } = recorder();
     const preview = client();
     const load = loadInterstitial(preview, events);
 
-    vi.advanceTimersByTime(delay - 1);
+    await vi.advanceTimersByTimeAsync(delay - 1);
     expect(events).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(events).toEqual(['loaded']);
 
     const ad = load.ad();
@@ -106,85 +113,99 @@ describe('preview interstitial', () => {
     expect(events).toEqual(['loaded']);
     const shownOverlay = overlay();
     expect(shownOverlay?.parentElement).toBe(document.body);
-    expect(shownOverlay?.style).toMatchObject({ position: 'fixed', zIndex: '2000' });
+    expect(shownOverlay).toBeInstanceOf(HTMLDialogElement);
+    expect((shownOverlay as HTMLDialogElement).open).toBe(true);
     expect(shownOverlay?.textContent).toContain('Test ad');
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(events).toEqual(['loaded', 'shown']);
 
     closeButton()?.click();
     expect(overlay()).toBeNull();
     expect(events).toEqual(['loaded', 'shown']);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(events).toEqual(['loaded', 'shown', 'dismissed']);
   });
 
-  it('sits above the loading veil and offers a close button big enough to hit', () => {
-    const veil = document.createElement('div');
-    veil.style.cssText = 'position: fixed; inset: 0; z-index: 1000';
-    document.body.append(veil);
-    const { events } = recorder();
-    loadedInterstitial(events).show();
+  it('is a modal dialog that takes focus, keeps Tab inside and offers a close button big enough to hit', async () => {
+    const before = document.createElement('button');
+    document.body.append(before);
+    before.focus();
+    const { events, fullScreen } = recorder();
+    const ad = await loadedInterstitial(events);
+    ad.fullScreenContentCallback = fullScreen;
+    ad.show();
 
     expect(document.body.lastElementChild).toBe(overlay());
-    expect(Number(overlay()?.style.zIndex)).toBeGreaterThan(Number(veil.style.zIndex));
     const close = closeButton();
+    for (const shiftKey of [false, true]) {
+      close?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+      expect(document.activeElement).toBe(close);
+    }
     expect(close?.textContent).toBe('Close');
     expect(close?.style).toMatchObject({ minWidth: '48px', minHeight: '48px' });
-    expect(document.activeElement).toBe(close);
+
+    // Escape, like Android's back button, closes it; focus goes back where it was.
+    overlay()?.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(overlay()).toBeNull();
+    expect(document.activeElement).toBe(before);
+    await vi.runAllTimersAsync();
+    expect(events).toEqual(['loaded', 'shown', 'dismissed']);
   });
 
-  it('with no fill fails every load like the SDK and never hands out an ad', () => {
+  it('with no fill fails every load like the SDK and never hands out an ad', async () => {
     const { events } = recorder();
     loadInterstitial(client('no-fill'), events);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(events).toEqual(['failed to load: 3 No fill.']);
   });
 
-  it('with fail-show loads, then refuses to show without drawing or dismissing', () => {
+  it('with fail-show loads, then refuses to show without drawing or dismissing', async () => {
     const { events, fullScreen } = recorder();
     const load = loadInterstitial(client('fail-show'), events);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     const ad = load.ad();
     ad.fullScreenContentCallback = fullScreen;
     ad.show();
     expect(events).toEqual(['loaded']);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(overlay()).toBeNull();
     expect(events).toHaveLength(2);
     expect(events[1]).toMatch(/^failed to show: \d+ \S/);
   });
 
-  it('refuses a second show of the same ad, as the SDK does', () => {
+  it('refuses a second show of the same ad, as the SDK does', async () => {
     const { events, fullScreen } = recorder();
-    const ad = loadedInterstitial(events);
+    const ad = await loadedInterstitial(events);
     ad.fullScreenContentCallback = fullScreen;
     ad.show();
     ad.show();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(events).toEqual(['loaded', 'shown', 'failed to show: 1 The ad has already been shown.']);
     expect(document.querySelectorAll('[data-testid="preview-interstitial"]')).toHaveLength(1);
   });
 
-  it('reads the full-screen callback when the event happens, so it may be set after show', () => {
+  it('reads the full-screen callback when the event happens, so it may be set after show', async () => {
     const { events, fullScreen } = recorder();
-    const ad = loadedInterstitial(events);
+    const ad = await loadedInterstitial(events);
     ad.show();
     ad.fullScreenContentCallback = fullScreen;
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(events).toEqual(['loaded', 'shown']);
   });
 
   it.each([
     ['before its shown event', () => {}],
     ['after the player pressed Close', () => closeButton()?.click()],
-  ])('disposed %s, removes its overlay and never calls back', (_when, act) => {
+  ])('disposed %s, removes its overlay and never calls back', async (_when, act) => {
     const { events, fullScreen } = recorder();
-    const ad = loadedInterstitial(events);
+    const ad = await loadedInterstitial(events);
     ad.fullScreenContentCallback = fullScreen;
     ad.show();
     act();
     ad.dispose();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(overlay()).toBeNull();
     expect(events).toEqual(['loaded']);
   });
@@ -196,7 +217,7 @@ describe('preview banner', () => {
   it.each([
     ['attached before it loads', true],
     ['attached after it loaded', false],
-  ])('draws a labelled 320 × 50 test banner when %s', (_when, attachFirst) => {
+  ])('draws a labelled 320 × 50 test banner when %s', async (_when, attachFirst) => {
     const { events } = recorder();
     const container = document.createElement('div');
     document.body.append(container);
@@ -204,7 +225,7 @@ describe('preview banner', () => {
     if (attachFirst) banner.attach(container);
     banner.load();
     expect(events).toEqual([]);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     if (!attachFirst) banner.attach(container);
 
     expect(events).toEqual(['banner loaded']);
@@ -213,59 +234,148 @@ describe('preview banner', () => {
     expect(drawn()?.style).toMatchObject({ width: '320px', height: '50px' });
   });
 
-  it('reports a tap as opened and then closed, later', () => {
+  it('reports a tap as opened and then closed, later', async () => {
     const { events } = recorder();
     const banner = bannerIn(client(), events);
     banner.attach(document.body);
     banner.load();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     drawn()?.click();
     expect(events).toEqual(['banner loaded']);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(events).toEqual(['banner loaded', 'banner opened', 'banner closed']);
   });
 
-  it('with no fill fails like the SDK and draws nothing', () => {
+  it('with no fill fails like the SDK and draws nothing', async () => {
     const { events } = recorder();
     const banner = bannerIn(client('no-fill'), events);
     banner.attach(document.body);
     banner.load();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(events).toEqual(['banner failed: 3 No fill.']);
     expect(drawn()).toBeNull();
   });
 
-  it('loads normally when only showing full-screen ads fails', () => {
+  it('loads normally when only showing full-screen ads fails', async () => {
     const { events } = recorder();
     const banner = bannerIn(client('fail-show'), events);
     banner.load();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(events).toEqual(['banner loaded']);
   });
 
-  it('loads once however often load is asked', () => {
+  it('loads once however often load is asked', async () => {
     const { events } = recorder();
     const banner = bannerIn(client(), events);
     banner.load();
     banner.load();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(events).toEqual(['banner loaded']);
   });
 
   it.each([
     ['while loading', false],
     ['once drawn', true],
-  ])('disposed %s, removes what it drew and never calls back', (_when, loadFirst) => {
+  ])('disposed %s, removes what it drew and never calls back', async (_when, loadFirst) => {
     const { events } = recorder();
     const banner = bannerIn(client(), events);
     banner.attach(document.body);
     banner.load();
-    if (loadFirst) vi.runAllTimers();
+    if (loadFirst) await vi.runAllTimersAsync();
     const before = [...events];
     banner.dispose();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     banner.attach(document.body);
     expect(drawn()).toBeNull();
     expect(events).toEqual(before);
+  });
+});
+
+describe('preview consent', () => {
+  const form = () => document.querySelector<HTMLDialogElement>('[data-testid="preview-consent-form"]');
+  const choice = (name: 'accept' | 'refuse') =>
+    document.querySelector<HTMLElement>(`[data-testid="preview-consent-${name}"]`);
+
+  /** A client for `consent`, with one interstitial load and one banner load asked for at once. */
+  function launch(consent: PreviewSettings['consent']) {
+    const { events } = recorder();
+    const preview = client('fill', consent);
+    void preview.initialize().then(
+      () => events.push('started'),
+      (e: Error) => events.push(`start failed: ${e.message}`),
+    );
+    loadInterstitial(preview, events);
+    const banner = bannerIn(preview, events);
+    banner.attach(document.body);
+    banner.load();
+    return { preview, events };
+  }
+
+  it.each([
+    ['not-required', false],
+    ['obtained', true],
+  ] as const)('%s: no form; ads load; privacy options required: %s', async (consent, privacy) => {
+    const { preview, events } = launch(consent);
+    await vi.runAllTimersAsync();
+    expect(form()).toBeNull();
+    expect(events.sort()).toEqual(['banner loaded', 'loaded', 'started']);
+    expect(preview.privacyOptionsRequired.value).toBe(privacy);
+  });
+
+  it.each(['accept', 'refuse'] as const)(
+    'required: nothing is requested until the player chooses (%s), then everything loads',
+    async (answer) => {
+      const { preview, events } = launch('required');
+      await vi.advanceTimersByTimeAsync(delay * 10);
+      expect(events).toEqual([]);
+      expect(form()?.open).toBe(true);
+      expect(form()?.textContent).toContain('Consent form preview');
+      expect(document.activeElement).toBe(choice('accept'));
+      expect(preview.privacyOptionsRequired.value).toBe(false);
+
+      choice(answer)?.click();
+      expect(form()).toBeNull();
+      await vi.runAllTimersAsync();
+      expect(events.sort()).toEqual(['banner loaded', 'loaded', 'started']);
+      expect(preview.privacyOptionsRequired.value).toBe(true);
+
+      // Kept for the page's lifetime: a later start asks nobody again; the privacy options bring the form back.
+      await preview.initialize();
+      expect(form()).toBeNull();
+      const closed = preview.showPrivacyOptionsForm();
+      expect(form()?.open).toBe(true);
+      choice('refuse')?.click();
+      await closed;
+      expect(form()).toBeNull();
+    },
+  );
+
+  it('required: Escape does not close the form, and Tab stays inside it', async () => {
+    launch('required');
+    await vi.advanceTimersByTimeAsync(0);
+    form()?.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(form()?.open).toBe(true);
+    const tab = (shiftKey: boolean) =>
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+    tab(false);
+    expect(document.activeElement).toBe(choice('refuse'));
+    tab(false);
+    expect(document.activeElement).toBe(choice('accept'));
+    tab(true);
+    expect(document.activeElement).toBe(choice('refuse'));
+  });
+
+  it('fail: with no earlier choice to go on, every ad fails to load at once, and the menu is never held up', async () => {
+    const { preview, events } = launch('fail');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(form()).toBeNull();
+    expect(events.sort()).toEqual([
+      'banner failed: undefined Ads cannot be requested without a consent choice.',
+      'failed to load: undefined Ads cannot be requested without a consent choice.',
+      'start failed: Ads cannot be requested without a consent choice.',
+    ]);
+    expect(preview.privacyOptionsRequired.value).toBe(false);
   });
 });

@@ -1,7 +1,12 @@
 // Test ads drawn in the page, for every run outside the Android app: no network, no account.
 // The page address picks what the ads do, so every path of the ad flow can be seen in a browser:
-//   ?ads=fill (default) | no-fill | fail-show, and ?adDelay=<ms> (default 600) for how long a load takes.
+//   ?ads=fill (default) | no-fill | fail-show, and ?adDelay=<ms> (default 600) for how long a load takes;
+//   ?consent=not-required (default) | required | obtained | fail for what the consent platform says at launch.
+// Full-screen pieces (the test interstitial, the consent form) are modal dialogs: focus stays inside them and
+// the page beneath is inert until they close.
 
+import { noConsentMessage } from './client';
+import { AdStart, type ConsentAnswer } from './start';
 import type {
   AdError,
   AdMobClient,
@@ -15,16 +20,27 @@ import type {
 } from './client';
 
 export type PreviewOutcome = 'fill' | 'no-fill' | 'fail-show';
+/**
+ * What the consent platform says at launch: no consent needed (most of the world); `required`, a player in the
+ * EEA who has not chosen yet; `obtained`, one who chose on an earlier launch; `fail`, no answer at all.
+ */
+export type PreviewConsent = 'not-required' | 'required' | 'obtained' | 'fail';
 
 export interface PreviewSettings {
   readonly outcome: PreviewOutcome;
   /** Milliseconds from a load request to its answer. */
   readonly adDelay: number;
+  readonly consent: PreviewConsent;
 }
 
-export const defaultPreviewSettings: PreviewSettings = Object.freeze({ outcome: 'fill', adDelay: 600 });
+export const defaultPreviewSettings: PreviewSettings = Object.freeze({
+  outcome: 'fill',
+  adDelay: 600,
+  consent: 'not-required',
+});
 
 const outcomes: readonly PreviewOutcome[] = ['fill', 'no-fill', 'fail-show'];
+const consents: readonly PreviewConsent[] = ['not-required', 'required', 'obtained', 'fail'];
 
 /** Reads the preview's settings from a page address query; anything unknown keeps the default. */
 export function previewSettingsFromQuery(search: string): PreviewSettings {
@@ -35,6 +51,7 @@ export function previewSettingsFromQuery(search: string): PreviewSettings {
   return {
     outcome: outcomes.find((outcome) => outcome === ads) ?? defaultPreviewSettings.outcome,
     adDelay: Number.isFinite(delay) && delay >= 0 ? delay : defaultPreviewSettings.adDelay,
+    consent: consents.find((consent) => consent === query.get('consent')) ?? defaultPreviewSettings.consent,
   };
 }
 
@@ -71,6 +88,9 @@ class Timers {
   }
 }
 
+/** Hands the outcome of the client's start to `then`, on the event loop: no reason when ads may be requested. */
+type AwaitStart = (then: (refusal: AdError | undefined) => void) => void;
+
 class PreviewBanner implements BannerAd {
   readonly adUnitId: string;
   readonly size: AdSize;
@@ -83,6 +103,7 @@ class PreviewBanner implements BannerAd {
   constructor(
     options: BannerAdOptions,
     private readonly settings: PreviewSettings,
+    private readonly afterStart: AwaitStart,
   ) {
     this.adUnitId = options.adUnitId;
     this.size = options.size;
@@ -92,15 +113,18 @@ class PreviewBanner implements BannerAd {
   load(): void {
     if (this.state !== 'new') return;
     this.state = 'loading';
-    this.timers.after(this.settings.adDelay, () => {
-      if (this.settings.outcome === 'no-fill') {
-        this.state = 'failed';
-        this.listener.onAdFailedToLoad?.(this, noFill);
-      } else {
-        this.state = 'loaded';
-        this.draw();
-        this.listener.onAdLoaded?.(this);
-      }
+    this.afterStart((refusal) => {
+      if (this.state !== 'loading') return;
+      if (refusal) return this.fail(refusal);
+      this.timers.after(this.settings.adDelay, () => {
+        if (this.settings.outcome === 'no-fill') {
+          this.fail(noFill);
+        } else {
+          this.state = 'loaded';
+          this.draw();
+          this.listener.onAdLoaded?.(this);
+        }
+      });
     });
   }
 
@@ -116,6 +140,11 @@ class PreviewBanner implements BannerAd {
     this.drawn?.remove();
     this.drawn = undefined;
     this.container = undefined;
+  }
+
+  private fail(error: AdError): void {
+    this.state = 'failed';
+    this.listener.onAdFailedToLoad?.(this, error);
   }
 
   private draw(): void {
@@ -152,12 +181,110 @@ class PreviewBanner implements BannerAd {
   }
 }
 
+/** The elements of the page that can take focus from the keyboard, in order. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return [
+    ...root.querySelectorAll<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])'),
+  ].filter((element) => !element.hasAttribute('disabled'));
+}
+
+/**
+ * A modal dialog above everything in the page (the loading veil included): `showModal` makes the rest of the page
+ * inert, and Tab wraps around inside it. Escape (Android's back) runs `onEscape`, or nothing. The returned
+ * function closes it and hands focus back: to what had it before, or, when that has gone, to the page, whose
+ * game view takes it.
+ */
+function openModal(dialog: HTMLDialogElement, focus: HTMLElement, onEscape?: () => void): () => void {
+  const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  dialog.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    const stops = tabStops(dialog);
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    const next = stops[(at + (event.shiftKey ? stops.length - 1 : 1)) % stops.length];
+    event.preventDefault();
+    next?.focus();
+  });
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    onEscape?.();
+  });
+  document.body.append(dialog);
+  if (typeof dialog.showModal === 'function') dialog.showModal();
+  else dialog.setAttribute('open', '');
+  focus.focus();
+  return () => {
+    const returnTo = previous && previous !== document.body && previous.isConnected ? previous : null;
+    // Focus leaves the dialog before it goes, so it never rests on a removed element.
+    if (dialog.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+    if (dialog.open) dialog.close();
+    dialog.remove();
+    returnTo?.focus({ preventScroll: true });
+  };
+}
+
+/** A dialog filling the whole window, styled through the CSSOM (the page's policy allows no inline styles). */
+function fullWindowDialog(testId: string, label: string): HTMLDialogElement {
+  const dialog = document.createElement('dialog');
+  dialog.dataset.testid = testId;
+  dialog.setAttribute('aria-label', label);
+  Object.assign(dialog.style, {
+    position: 'fixed',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    maxWidth: 'none',
+    maxHeight: 'none',
+    margin: '0',
+    border: 'none',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '16px',
+    padding: '24px',
+    boxSizing: 'border-box',
+    fontFamily: typeface,
+    textAlign: 'center',
+    // Takes every touch: nothing beneath scrolls, zooms or reacts while it is up.
+    touchAction: 'none',
+    overscrollBehavior: 'contain',
+  });
+  return dialog;
+}
+
+function pillButton(testId: string, label: string, filled: boolean): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.dataset.testid = testId;
+  button.textContent = label;
+  Object.assign(button.style, {
+    minWidth: '48px',
+    minHeight: '48px',
+    padding: '0 20px',
+    border: filled ? 'none' : `1px solid ${colours.primary}`,
+    borderRadius: '24px',
+    background: filled ? colours.primary : 'transparent',
+    color: filled ? colours.onPrimary : colours.primary,
+    fontFamily: typeface,
+    fontSize: '16px',
+    cursor: 'pointer',
+  });
+  return button;
+}
+
+function textBlock(text: string, fontSize: string): HTMLDivElement {
+  const block = document.createElement('div');
+  block.textContent = text;
+  Object.assign(block.style, { fontSize, maxWidth: '320px', lineHeight: '1.4' });
+  return block;
+}
+
 class PreviewInterstitial implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback<InterstitialAd> | undefined;
   private readonly timers = new Timers();
   private shown = false;
   private disposed = false;
-  private overlay: HTMLElement | undefined;
+  private closeOverlay: (() => void) | undefined;
 
   constructor(
     readonly adUnitId: string,
@@ -174,8 +301,7 @@ class PreviewInterstitial implements InterstitialAd {
       return;
     }
     this.shown = true;
-    const close = this.drawOverlay();
-    close.focus();
+    this.drawOverlay();
     this.timers.after(0, () => this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this));
   }
 
@@ -186,92 +312,148 @@ class PreviewInterstitial implements InterstitialAd {
   }
 
   private close(): void {
-    if (!this.overlay) return;
+    if (!this.closeOverlay) return;
     this.removeOverlay();
     this.timers.after(0, () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
   }
 
   private removeOverlay(): void {
-    this.overlay?.remove();
-    this.overlay = undefined;
+    const close = this.closeOverlay;
+    this.closeOverlay = undefined;
+    close?.();
   }
 
-  /** Puts the ad above everything in the page (the loading veil included); returns its close button. */
-  private drawOverlay(): HTMLButtonElement {
-    const overlay = document.createElement('div');
-    overlay.dataset.testid = 'preview-interstitial';
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', 'Test ad');
+  private drawOverlay(): void {
+    const overlay = fullWindowDialog('preview-interstitial', 'Test ad');
     Object.assign(overlay.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2000',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: '16px',
-      padding: '24px',
-      boxSizing: 'border-box',
       // Unlike any page of the game, so nobody takes it for one; the dashed frame echoes the test banner.
       background: colours.container,
       color: colours.onContainer,
       outline: `2px dashed ${colours.outline}`,
       outlineOffset: '-12px',
-      fontFamily: typeface,
-      textAlign: 'center',
-      // Takes every touch: nothing beneath scrolls, zooms or reacts while the ad is up.
-      pointerEvents: 'auto',
-      touchAction: 'none',
-      overscrollBehavior: 'contain',
     });
-
-    const headline = document.createElement('div');
-    headline.textContent = 'Test ad';
-    Object.assign(headline.style, { fontSize: '40px' });
-
-    const text = document.createElement('div');
-    text.textContent = 'A stand-in for a full-screen ad. Close it to carry on.';
-    Object.assign(text.style, { fontSize: '16px', maxWidth: '320px', lineHeight: '1.4' });
-
-    const close = document.createElement('button');
-    close.type = 'button';
-    close.dataset.testid = 'preview-interstitial-close';
-    close.textContent = 'Close';
+    const close = pillButton('preview-interstitial-close', 'Close', true);
     Object.assign(close.style, {
       position: 'absolute',
       top: 'calc(env(safe-area-inset-top, 0px) + 24px)',
       right: 'calc(env(safe-area-inset-right, 0px) + 24px)',
-      minWidth: '48px',
-      minHeight: '48px',
-      padding: '0 20px',
-      border: 'none',
-      borderRadius: '24px',
-      background: colours.primary,
-      color: colours.onPrimary,
-      fontFamily: typeface,
-      fontSize: '16px',
-      cursor: 'pointer',
     });
     close.addEventListener('click', () => this.close());
+    overlay.append(
+      textBlock('Test ad', '40px'),
+      textBlock('A stand-in for a full-screen ad. Close it to carry on.', '16px'),
+      close,
+    );
+    // Android's back button closes a real interstitial too.
+    this.closeOverlay = openModal(overlay, close, () => this.close());
+  }
+}
 
-    overlay.append(headline, text, close);
-    document.body.append(overlay);
-    this.overlay = overlay;
-    return close;
+/**
+ * The consent platform's form, as a clearly labelled stand-in: the player consents or does not, and either
+ * choice lets ads be requested afterwards (with or without personalisation), as the real platform does.
+ * Settles once the player has chosen.
+ */
+function showConsentFormPreview(): Promise<void> {
+  return new Promise((resolve) => {
+    const form = fullWindowDialog('preview-consent-form', 'Consent form preview');
+    Object.assign(form.style, {
+      background: 'rgb(0 0 0 / 70%)',
+      color: colours.onContainer,
+    });
+    const card = document.createElement('div');
+    Object.assign(card.style, {
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: '16px',
+      maxWidth: '360px',
+      padding: '24px',
+      borderRadius: '24px',
+      background: colours.container,
+      outline: `2px dashed ${colours.outline}`,
+      outlineOffset: '-8px',
+    });
+    const heading = textBlock('Consent form preview', '24px');
+    heading.setAttribute('role', 'heading');
+    heading.setAttribute('aria-level', '2');
+    const text = textBlock(
+      'A stand-in for the consent form players in the EEA, the UK and Switzerland see before any ad. ' +
+        'Nothing is sent anywhere.',
+      '16px',
+    );
+    const choices = document.createElement('div');
+    Object.assign(choices.style, {
+      display: 'flex',
+      flexWrap: 'wrap',
+      justifyContent: 'center',
+      gap: '12px',
+    });
+    const consent = pillButton('preview-consent-accept', 'Consent', true);
+    const refuse = pillButton('preview-consent-refuse', 'Do not consent', false);
+    choices.append(consent, refuse);
+    card.append(heading, text, choices);
+    form.append(card);
+    // The real form cannot be dismissed without a choice: Escape does nothing.
+    const close = openModal(form, consent);
+    const choose = () => {
+      close();
+      resolve();
+    };
+    consent.addEventListener('click', choose);
+    refuse.addEventListener('click', choose);
+  });
+}
+
+/** The consent platform of the preview: its answers follow the page address, its memory the page's lifetime. */
+class PreviewConsentPlatform {
+  constructor(private consent: PreviewConsent) {}
+
+  async gatherConsent(): Promise<ConsentAnswer> {
+    await Promise.resolve();
+    switch (this.consent) {
+      case 'fail':
+        throw new Error('The consent request failed.');
+      case 'not-required':
+        return { canRequestAds: true, privacyOptionsRequired: false };
+      case 'required':
+        await showConsentFormPreview();
+        this.consent = 'obtained';
+        return { canRequestAds: true, privacyOptionsRequired: true };
+      case 'obtained':
+        return { canRequestAds: true, privacyOptionsRequired: true };
+    }
   }
 }
 
 export function createPreviewClient(settings: PreviewSettings = defaultPreviewSettings): AdMobClient {
+  const platform = new PreviewConsentPlatform(settings.consent);
+  const start = new AdStart({
+    gatherConsent: () => platform.gatherConsent(),
+    // The preview remembers nothing from one page to the next.
+    earlierCanRequestAds: () => false,
+    startSdk: () => Promise.resolve(),
+  });
+  const afterStart: AwaitStart = (then) => {
+    start.ready().then(
+      () => setTimeout(() => then(undefined), 0),
+      (reason: unknown) =>
+        setTimeout(() => then({ message: reason instanceof Error ? reason.message : noConsentMessage }), 0),
+    );
+  };
   return {
-    initialize: () => Promise.resolve(),
-    createBannerAd: (options) => new PreviewBanner(options, settings),
+    initialize: () => start.ready(),
+    privacyOptionsRequired: start.privacyOptionsRequired,
+    showPrivacyOptionsForm: () => showConsentFormPreview(),
+    createBannerAd: (options) => new PreviewBanner(options, settings, afterStart),
     loadInterstitialAd: ({ adUnitId, adLoadCallback }: InterstitialAdLoadOptions) => {
-      setTimeout(() => {
-        if (settings.outcome === 'no-fill') adLoadCallback.onAdFailedToLoad(noFill);
-        else adLoadCallback.onAdLoaded(new PreviewInterstitial(adUnitId, settings));
-      }, settings.adDelay);
+      afterStart((refusal) => {
+        if (refusal) return adLoadCallback.onAdFailedToLoad(refusal);
+        setTimeout(() => {
+          if (settings.outcome === 'no-fill') adLoadCallback.onAdFailedToLoad(noFill);
+          else adLoadCallback.onAdLoaded(new PreviewInterstitial(adUnitId, settings));
+        }, settings.adDelay);
+      });
     },
   };
 }

@@ -1,0 +1,100 @@
+// The start of an ad client: the player's consent first, then the SDK, once per launch, and nothing requested
+// before both allow it. Shared by the preview and the Android client, which differ only in the steps.
+
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { noConsentMessage } from './client';
+
+/** What the consent platform said on one request, after its form when one was shown. */
+export interface ConsentAnswer {
+  readonly canRequestAds: boolean;
+  readonly privacyOptionsRequired: boolean;
+}
+
+export interface StartSteps {
+  /** Asks the consent platform and shows its form when the player has not chosen; rejects when it did not answer. */
+  gatherConsent(): Promise<ConsentAnswer>;
+  /** What the platform allowed on an earlier launch: all there is to go on when it does not answer now. */
+  earlierCanRequestAds(): boolean;
+  /** Starts the SDK itself; only ever called once ads may be requested. */
+  startSdk(): Promise<void>;
+}
+
+/** Rejects with `message` when `work` has not settled within `ms`; a late answer is then ignored. */
+export function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (reason: unknown) => {
+        clearTimeout(timer);
+        reject(reason instanceof Error ? reason : new Error(String(reason)));
+      },
+    );
+  });
+}
+
+export class AdStart {
+  private readonly privacyOptions = signal(false);
+  private canRequestAds = false;
+  private consentAnswered = false;
+  private sdkStarted = false;
+  private sdkFailure: Error | undefined;
+  private attempt: Promise<void> | undefined;
+
+  constructor(private readonly steps: StartSteps) {}
+
+  get privacyOptionsRequired(): ReadonlySignal<boolean> {
+    return this.privacyOptions;
+  }
+
+  /**
+   * Settles once the start has ended, and rejects with the reason when no ad may be requested. Every caller
+   * shares the start under way; after one that could not finish, the next caller tries again.
+   */
+  async ready(): Promise<void> {
+    if (!this.attempt) {
+      const attempt = this.run();
+      this.attempt = attempt;
+      void attempt.then(() => {
+        if (!this.finished() && this.attempt === attempt) this.attempt = undefined;
+      });
+    }
+    await this.attempt;
+    if (!this.canRequestAds) throw new Error(noConsentMessage);
+    if (!this.sdkStarted) throw this.sdkFailure ?? new Error('The ad SDK did not start.');
+  }
+
+  /** Takes in what the platform says after a form shown later (the privacy options). */
+  heard(answer: ConsentAnswer): void {
+    this.consentAnswered = true;
+    this.canRequestAds = answer.canRequestAds;
+    this.privacyOptions.value = answer.privacyOptionsRequired;
+  }
+
+  private finished(): boolean {
+    return this.consentAnswered && this.canRequestAds && this.sdkStarted;
+  }
+
+  private async run(): Promise<void> {
+    if (!this.consentAnswered || !this.canRequestAds) {
+      try {
+        this.heard(await this.steps.gatherConsent());
+      } catch {
+        // No answer: ads go on only as far as an earlier choice allows them.
+        this.canRequestAds ||= this.steps.earlierCanRequestAds();
+      }
+    }
+    if (this.canRequestAds && !this.sdkStarted) {
+      try {
+        await this.steps.startSdk();
+        this.sdkStarted = true;
+        this.sdkFailure = undefined;
+      } catch (reason) {
+        this.sdkFailure = reason instanceof Error ? reason : new Error(String(reason));
+      }
+    }
+  }
+}
