@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Character, GameState } from '../managers/game_manager';
 import { FRAME, loadedGame, startedRace } from '../test_support';
+import { EnemyPlatform } from './competitor';
 import { Player, PlayerState } from './player';
 
 async function racingCar() {
@@ -92,5 +93,37 @@ describe('loading', () => {
     const { left, right, center } = car.sprites!;
     expect(left!.image).toBe(center!.image);
     expect(right!.image).toBe(center!.image);
+  });
+});
+
+describe('its round outline', () => {
+  // The car is 79 × 109 with a circle of radius 39.5 at its centre; an oncoming car is an 80 × 80 box.
+  it.each([
+    ['above left', -1, -1],
+    ['above right', 1, -1],
+    ['below left', -1, 1],
+    ['below right', 1, 1],
+  ])(
+    'an oncoming car 6 px into the corner %s of the car’s box misses the circle: no crash',
+    async (_corner, sx, sy) => {
+      const { game, car } = await racingCar();
+      const enemy = game.objectManager!.children.find((c) => c instanceof EnemyPlatform)!;
+      const cornerX = car.position.x + (sx * car.size.x) / 2;
+      const cornerY = car.position.y + (sy * car.size.y) / 2;
+      // The enemy's own corner reaches 6 px into the box, towards the car's centre.
+      enemy.position.set(cornerX - 6 * sx - (sx < 0 ? 80 : 0), cornerY - 6 * sy - (sy < 0 ? 80 : 0));
+      game.tick(FRAME);
+      expect(game.collisionDetection.candidatePairs).toBeGreaterThan(0); // the boxes do overlap
+      expect(game.gameManager.state).toBe(GameState.playing);
+    },
+  );
+
+  it('an oncoming car whose corner reaches the circle ends the race', async () => {
+    const { game, car } = await racingCar();
+    const enemy = game.objectManager!.children.find((c) => c instanceof EnemyPlatform)!;
+    // The enemy's bottom-left corner 10 px right of and below the centre, well inside the radius.
+    enemy.position.set(car.position.x + 10, car.position.y + 10 - 80);
+    game.tick(FRAME);
+    expect(game.gameManager.state).toBe(GameState.gameOver);
   });
 });
