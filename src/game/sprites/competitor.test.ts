@@ -153,3 +153,28 @@ describe('cars that have passed below the view', () => {
     expect(cars[0]!.position.y).toBeCloseTo(y + STEP, 9);
   });
 });
+
+describe('oncoming cars anywhere in the view', () => {
+  it.each([
+    ['at its top', 0],
+    ['in its middle', 400],
+    ['showing only their top 5 px at its bottom', 800 - 5],
+  ])('still meet what they touch %s', async (_where, intoView) => {
+    const { game } = await loadedGame();
+    await startedRace(game);
+    const spawner = game.objectManager!;
+    void spawner.add(new EnemyPlatform());
+    await settle(game);
+    game.tick(FRAME);
+    const [a, b] = spawner.children.filter((c): c is EnemyPlatform => c instanceof EnemyPlatform);
+    for (let i = 0; i < 3; i++) game.tick(FRAME); // time enough for any car to be set aside
+    const touched = [vi.spyOn(a!, 'onCollision'), vi.spyOn(b!, 'onCollision')];
+    // Side by side, 40 px apart, right of the player's car; the next frame's drive takes them 2.5 px down.
+    const top = game.camera.position.y + intoView - 150 * FRAME;
+    a!.position.set(250, top);
+    b!.position.set(290, top);
+    game.tick(FRAME);
+    game.tick(FRAME);
+    expect(touched.map((spy) => spy.mock.calls.length)).toEqual([2, 2]);
+  });
+});
