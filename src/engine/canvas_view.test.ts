@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachCanvasView } from './canvas_view';
+import { Game } from './game';
+
+const transforms: number[][] = [];
+
+beforeEach(() => {
+  transforms.length = 0;
+  vi.stubGlobal('requestAnimationFrame', () => 1);
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  const context = new Proxy(
+    {},
+    {
+      get: (_target, name) =>
+        name === 'setTransform' ? (...args: number[]) => void transforms.push(args) : () => undefined,
+      set: () => true,
+    },
+  );
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as CanvasRenderingContext2D);
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the canvas', () => {
+  it.each([
+    [1, 412, 915, 1],
+    [1.5, 618, 1373, 1.5],
+    [2, 824, 1830, 2],
+    [2.625, 824, 1830, 2],
+    [3.5, 824, 1830, 2],
+  ])(
+    'at %f device pixels per CSS pixel is %i × %i, drawn at scale %f: never more than two',
+    async (ratio, width, height, scale) => {
+      vi.stubGlobal('devicePixelRatio', ratio);
+      const box = document.createElement('div');
+      vi.spyOn(box, 'getBoundingClientRect').mockReturnValue({ width: 412, height: 915 } as DOMRect);
+      const canvas = document.createElement('canvas');
+      const game = new Game();
+      const view = attachCanvasView(game, box, canvas, () => undefined);
+      await game.load();
+      await vi.waitFor(() => expect(transforms).not.toHaveLength(0));
+      view.detach();
+      expect([canvas.width, canvas.height]).toEqual([width, height]);
+      expect([game.size.x, game.size.y]).toEqual([412, 915]); // the game keeps CSS pixels
+      expect(transforms.at(-1)).toEqual([scale, 0, 0, scale, 0, 0]);
+    },
+  );
+});
