@@ -30,11 +30,6 @@ describe('loading', () => {
     await expect(game.load()).rejects.toMatchObject({ asset: 'audi_sound.mp3' });
     expect(game.loadFailure).toMatchObject({ asset: 'audi_sound.mp3' });
   });
-
-  it('gives the enumerations their text forms', () => {
-    expect(gameStateText(GameState.playing)).toBe('GameState.playing');
-    expect(characterText(Character.lambo)).toBe('Character.lambo');
-  });
 });
 
 describe('a race start', () => {
@@ -43,10 +38,10 @@ describe('a race start', () => {
     game.gameManager.score.value = 42;
     game.gameManager.character = Character.farari;
     game.startGame();
-    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(gameStateText(game.gameManager.state)).toBe('GameState.playing');
     expect(game.gameManager.score.value).toBe(0);
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay']);
-    expect(game.player?.character).toBe(Character.farari);
+    expect(characterText(game.player!.character)).toBe('Character.farari');
     expect(game.player?.position).toMatchObject({ x: 160.5, y: 345.5 });
     expect(game.camera.worldBounds).toEqual({ left: 0, top: -800, right: 400, bottom: 1100 });
     expect(audio.calls.slice(1)).toEqual(['initialize', 'play audi_sound.mp3 1']);
