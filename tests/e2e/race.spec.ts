@@ -85,9 +85,26 @@ test.describe('a race in the built page', () => {
     await expect(page.locator('[data-overlay="gameOverOverlay"]')).toBeVisible();
   });
 
-  test('?debug outlines the hitboxes', async ({ page }) => {
-    await openGame(page, 'ads=no-fill&debug');
-    expect(await page.evaluate(() => window.skidlane.debugMode)).toBe(true);
+  test('?debug outlines the hitboxes on the canvas, and without it none is drawn', async ({ page }) => {
+    /** Pixels of the outline colour (#ff00ff) in a frame of a race, drawn and then held by a pause. */
+    const outlinePixels = async (query: string) => {
+      await openGame(page, query);
+      await startRace(page);
+      await page.waitForFunction(() => window.skidlane.gameManager.score.value > 5);
+      await page.evaluate(() => window.skidlane.togglePauseState());
+      return page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let count = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i]! > 200 && data[i + 1]! < 80 && data[i + 2]! > 200) count++;
+        }
+        return count;
+      });
+    };
+    expect(await outlinePixels('ads=no-fill')).toBe(0);
+    // The player's circle and at least one car's box, two pixels wide.
+    expect(await outlinePixels('ads=no-fill&debug')).toBeGreaterThan(500);
   });
 });
 
