@@ -51,7 +51,8 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
   }, [game]);
 
   return (
-    <div ref={boxRef} class="game-widget" tabIndex={0} aria-label="Game">
+    // A labelled region: its name is read as focus enters it, and the screens inside stay readable as they are.
+    <div ref={boxRef} class="game-widget" tabIndex={0} role="region" aria-label="Game">
       <canvas ref={canvasRef} class="game-canvas" style={{ background: game.backgroundColor() }} />
       {failure !== undefined ? (
         <GameLoadError error={failure} />

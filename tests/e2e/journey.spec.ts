@@ -68,8 +68,8 @@ test('launch, menu, race, pause, crash and Play Again with an ad', async ({ page
   });
 
   // Pads act at touch-down and at the lift; two fingers work.
-  const left = page.getByRole('button', { name: 'Steer left' });
-  const right = page.getByRole('button', { name: 'Steer right' });
+  const left = page.getByTestId('steer-left');
+  const right = page.getByTestId('steer-right');
   const liftLeft = await holdFinger(cdp, left, 1);
   expect(await direction(page)).toBe(-1);
   await liftLeft();

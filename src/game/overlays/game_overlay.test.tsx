@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { mdiPause, mdiPlay } from '@mdi/js';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Skidlane } from '../skidlane';
 import { loadedGame, startedRace } from '../test_support';
-import { GameOverlay } from './game_overlay';
+import { GameOverlay, HINT_FADE_MS, HINT_SHOWN_MS } from './game_overlay';
+import { LoaderManager } from './game_over_overlay';
 import { installFakeAds, type FakeAdClient } from '../test_ads';
 
 let game: Skidlane;
@@ -19,6 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  LoaderManager.hideLoader();
   cleanup();
   restoreAds();
   vi.useRealTimers();
@@ -27,8 +29,8 @@ afterEach(() => {
 function showControls() {
   render(<GameOverlay game={game} />);
   return {
-    left: screen.getByRole('button', { name: 'Steer left' }),
-    right: screen.getByRole('button', { name: 'Steer right' }),
+    left: screen.getByTestId('steer-left'),
+    right: screen.getByTestId('steer-right'),
   };
 }
 
@@ -132,5 +134,138 @@ describe('the pause button', () => {
     expect(iconPath().getAttribute('d')).toBe(mdiPause);
     expect(screen.queryByTestId('pause-sign')).toBeNull();
     expect(ads.trace).toEqual(['pause', 'resume']);
+  });
+});
+
+describe('for keyboards and screen readers', () => {
+  /** A key press on the page; the screen has redrawn when it returns. */
+  const press = (key: string, init: KeyboardEventInit = {}): void => {
+    void act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, ...init }));
+    });
+  };
+
+  it('the pads are pointer controls, hidden from assistive tech; the arrow keys are told of instead', () => {
+    const { left, right } = showControls();
+    for (const pad of [left, right]) {
+      expect(pad.getAttribute('role')).toBeNull();
+      expect(pad.closest('[aria-hidden="true"]')).not.toBeNull();
+    }
+    expect(screen.queryAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Pause',
+    ]);
+    expect(screen.getByText(/arrow keys/).closest('[aria-hidden="true"]')).toBeNull();
+  });
+
+  it.each(['p', 'P', 'Escape'])(
+    '%s pauses a race and resumes it, like the button, and says so',
+    async (key) => {
+      await startedRace(game);
+      showControls();
+      press(key);
+      expect(game.paused).toBe(true);
+      expect(screen.getByRole('button', { name: 'Resume' })).toBeTruthy();
+      expect(screen.getByTestId('pause-sign')).toBeTruthy();
+      expect(screen.getByRole('status').textContent).toBe('Paused');
+      press(key);
+      expect(game.paused).toBe(false);
+      expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+      expect(screen.getByRole('status').textContent).toBe('');
+      expect(ads.trace).toEqual(['pause', 'resume']);
+    },
+  );
+
+  it.each([
+    ['on the menu', () => Promise.resolve()],
+    [
+      'on the game-over screen',
+      async () => {
+        await startedRace(game);
+        game.onLose();
+      },
+    ],
+    [
+      'under the loading veil',
+      async () => {
+        await startedRace(game);
+        LoaderManager.showLoader();
+      },
+    ],
+    [
+      'while focus is on something over the game, such as an ad',
+      async () => {
+        await startedRace(game);
+        const ad = document.createElement('button');
+        document.body.append(ad);
+        ad.focus();
+      },
+    ],
+  ])('the pause keys do nothing %s', async (_where, arrange) => {
+    await arrange();
+    showControls();
+    press('p');
+    press('Escape');
+    expect(game.paused).toBe(false);
+    expect(ads.trace).toEqual([]);
+    document.body.querySelectorAll('body > button').forEach((button) => button.remove());
+  });
+
+  it('a held key repeating does not flip the pause back and forth', async () => {
+    await startedRace(game);
+    showControls();
+    press('p');
+    press('p', { repeat: true });
+    press('p', { repeat: true });
+    expect(game.paused).toBe(true);
+  });
+});
+
+describe('the controls hint', () => {
+  const hint = () => screen.queryByTestId('controls-hint');
+  const startRace = async () => {
+    await act(async () => {
+      await startedRace(game);
+    });
+  };
+
+  it('comes up with the first race, fades after a few seconds and is gone', async () => {
+    showControls();
+    expect(hint()).toBeNull();
+    await startRace();
+    expect(hint()?.textContent).toContain('arrow key');
+    expect(hint()?.hasAttribute('data-fading')).toBe(false);
+    await act(() => void vi.advanceTimersByTime(HINT_SHOWN_MS));
+    expect(hint()?.hasAttribute('data-fading')).toBe(true);
+    await act(() => void vi.advanceTimersByTime(HINT_FADE_MS));
+    expect(hint()).toBeNull();
+  });
+
+  it.each([
+    [
+      'a pad',
+      () => act(() => void fireEvent.pointerDown(screen.getByTestId('steer-right'), { pointerId: 1 })),
+    ],
+    [
+      'an arrow key',
+      () => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }))),
+    ],
+  ])('fades at the first steer with %s', async (_how, steer) => {
+    showControls();
+    await startRace();
+    await act(() => void vi.advanceTimersByTime(1000));
+    await steer();
+    expect(hint()?.hasAttribute('data-fading')).toBe(true);
+    await act(() => void vi.advanceTimersByTime(HINT_FADE_MS));
+    expect(hint()).toBeNull();
+  });
+
+  it('goes at a crash and does not come back for the next races of the launch', async () => {
+    showControls();
+    await startRace();
+    await act(() => game.onLose());
+    expect(hint()).toBeNull();
+    await act(() => game.resetGame());
+    await startRace();
+    expect(hint()).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 import { mdiMenuLeft, mdiMenuRight, mdiPause, mdiPauseCircle, mdiPlay } from '@mdi/js';
 import type { TargetedPointerEvent } from 'preact';
-import { useReducer, useRef, useState } from 'preact/hooks';
-import type { Skidlane } from '../skidlane';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { GameState } from '../managers/game_manager';
+import { overlayNames, type Skidlane } from '../skidlane';
+import { LoaderManager } from './game_over_overlay';
 import { GameScoreDisplay, WhiteSpace } from './score_display';
 import './overlays.css';
 
@@ -11,9 +13,36 @@ const PAUSE_SIGN_SIZE = 144;
 /** Black at alpha 0x1F. */
 const PAUSE_SIGN_COLOUR = `rgba(0, 0, 0, ${0x1f / 255})`;
 
-/** The in-race screen's own state: whether its button has paused the race. */
+/** How long the controls hint stays up on the first race, unless the player steers first; then its fade. */
+export const HINT_SHOWN_MS = 6000;
+export const HINT_FADE_MS = 600;
+
+/** The keys that pause and resume a race on a keyboard. */
+const PAUSE_KEYS = new Set(['p', 'P', 'Escape']);
+const STEER_KEYS = new Set(['ArrowLeft', 'ArrowRight']);
+
+type HintPhase = 'waiting' | 'shown' | 'fading' | 'done';
+
+/** The in-race screen's own state: whether the race is paused, and how far the first race's hint has got. */
 export class GameOverlayState {
   isPaused = false;
+  hint: HintPhase = 'waiting';
+}
+
+/** A race the player is in: racing, no page over it, no veil. Pause keys act only then. */
+function raceIsOn(game: Skidlane): boolean {
+  return (
+    game.gameManager.state === GameState.playing &&
+    !game.overlays.isActive(overlayNames.mainMenu) &&
+    !game.overlays.isActive(overlayNames.gameOver) &&
+    LoaderManager.loaderEntry === undefined
+  );
+}
+
+/** Keys count for the race only while the game view, or nothing at all, has focus (not an ad over it). */
+function focusIsOnGame(view: Element | null | undefined): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || (view?.contains(active) ?? false);
 }
 
 function Icon({ path, size, fill }: { path: string; size: number; fill?: string }) {
@@ -25,7 +54,7 @@ function Icon({ path, size, fill }: { path: string; size: number; fill?: string 
 }
 
 interface SteeringPadProps {
-  label: string;
+  side: 'left' | 'right';
   icon: string;
   onDown: () => void;
   onLift: () => void;
@@ -36,7 +65,7 @@ interface SteeringPadProps {
  * still lifts here), which lets two fingers work the two pads at once. A touch the system cancels, or one whose
  * capture is lost, counts as a lift: the car never keeps steering after the finger is gone.
  */
-function SteeringPad({ label, icon, onDown, onLift }: SteeringPadProps) {
+function SteeringPad({ side, icon, onDown, onLift }: SteeringPadProps) {
   const pointer = useRef<number | null>(null);
   const [held, setHeld] = useState(false);
 
@@ -58,8 +87,7 @@ function SteeringPad({ label, icon, onDown, onLift }: SteeringPadProps) {
   return (
     <div
       class="steering-pad"
-      role="button"
-      aria-label={label}
+      data-testid={`steer-${side}`}
       data-held={held || undefined}
       onPointerDown={down}
       onPointerUp={lift}
@@ -72,23 +100,107 @@ function SteeringPad({ label, icon, onDown, onLift }: SteeringPadProps) {
   );
 }
 
+/**
+ * The hint for a new player: shown as the first race of the launch begins, gone after a few seconds or at the
+ * first steer. Screen readers have the same words, for good, in the race's instructions.
+ */
+function ControlsHint({ phase }: { phase: HintPhase }) {
+  if (phase !== 'shown' && phase !== 'fading') return null;
+  return (
+    <div
+      class="controls-hint"
+      data-testid="controls-hint"
+      data-fading={phase === 'fading' || undefined}
+      aria-hidden="true"
+    >
+      <span>Hold a pad, or an arrow key, to steer</span>
+      <span>Off one side, back on the other</span>
+    </div>
+  );
+}
+
 /** The score, the pause/resume button and the two pads over a running race; the faint pause sign while paused. */
 export function GameOverlay({ game }: { game: Skidlane }) {
-  const [state] = useState(() => new GameOverlayState());
+  const [state] = useState(() => {
+    const created = new GameOverlayState();
+    if (raceIsOn(game)) created.hint = 'shown';
+    return created;
+  });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const root = useRef<HTMLDivElement>(null);
 
   const togglePause = () => {
     game.togglePauseState();
     state.isPaused = !state.isPaused;
     redraw(0);
   };
+
+  const setHint = (phase: HintPhase) => {
+    state.hint = phase;
+    redraw(0);
+  };
+  const dismissHint = () => {
+    if (state.hint === 'shown') setHint('fading');
+  };
+
+  // The hint comes up with the first race of the launch: the menu's going is the sign that it has begun.
+  useEffect(() => {
+    const check = () => {
+      if (state.hint === 'waiting' && raceIsOn(game)) setHint('shown');
+      else if (state.hint === 'shown' && game.gameManager.state !== GameState.playing) setHint('done');
+    };
+    check();
+    return game.overlays.subscribe(check);
+  }, [game, state]);
+
+  useEffect(() => {
+    if (state.hint === 'shown') {
+      const timer = setTimeout(() => setHint('fading'), HINT_SHOWN_MS);
+      return () => clearTimeout(timer);
+    }
+    if (state.hint === 'fading') {
+      const timer = setTimeout(() => setHint('done'), HINT_FADE_MS);
+      return () => clearTimeout(timer);
+    }
+    return undefined;
+  }, [state.hint]);
+
+  // P and Escape pause and resume a race from the keyboard, just like the button.
+  const keys = useRef({ togglePause, dismissHint });
+  keys.current = { togglePause, dismissHint };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      if (!focusIsOnGame(root.current?.closest('.game-widget'))) return;
+      if (STEER_KEYS.has(event.key)) {
+        keys.current.dismissHint();
+        return;
+      }
+      if (!PAUSE_KEYS.has(event.key) || event.repeat || !raceIsOn(game)) return;
+      event.preventDefault();
+      keys.current.togglePause();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [game]);
+
   // The car is looked up at each touch, so the pads steer the current race's car, and nothing before the first.
-  const steerLeft = () => game.player?.moveLeft();
-  const steerRight = () => game.player?.moveRight();
+  const steerLeft = () => {
+    dismissHint();
+    game.player?.moveLeft();
+  };
+  const steerRight = () => {
+    dismissHint();
+    game.player?.moveRight();
+  };
   const straighten = () => game.player?.resetDirection();
 
   return (
-    <div class="race-controls" onContextMenu={(event) => event.preventDefault()}>
+    <div ref={root} class="race-controls" onContextMenu={(event) => event.preventDefault()}>
+      <p class="visually-hidden">
+        Steer with the left and right arrow keys; drive off one side of the road and you come back in on the
+        other. P or Escape pauses and resumes.
+      </p>
       <GameScoreDisplay game={game} />
       <button
         type="button"
@@ -98,10 +210,15 @@ export function GameOverlay({ game }: { game: Skidlane }) {
       >
         <Icon path={state.isPaused ? mdiPlay : mdiPause} size={BUTTON_ICON_SIZE} />
       </button>
-      <div class="steering-strip">
+      <div class="visually-hidden" role="status">
+        {state.isPaused ? 'Paused' : ''}
+      </div>
+      {/* Pointer controls: the arrow keys are the keyboard's way to steer, so assistive tech skips the pads. */}
+      <div class="steering-strip" aria-hidden="true">
+        <ControlsHint phase={state.hint} />
         <div class="steering-row">
-          <SteeringPad label="Steer left" icon={mdiMenuLeft} onDown={steerLeft} onLift={straighten} />
-          <SteeringPad label="Steer right" icon={mdiMenuRight} onDown={steerRight} onLift={straighten} />
+          <SteeringPad side="left" icon={mdiMenuLeft} onDown={steerLeft} onLift={straighten} />
+          <SteeringPad side="right" icon={mdiMenuRight} onDown={steerRight} onLift={straighten} />
         </div>
         <WhiteSpace height={20} />
       </div>
