@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Character, GameState } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
-import { loadedGame, settle, startedRace } from '../test_support';
+import { FRAME, loadedGame, settle, startedRace } from '../test_support';
+import type { EnemyPlatform } from '../sprites/competitor';
 import { GameOverOverlay, LoaderManager } from './game_over_overlay';
 import { installFakeAds, type FakeAdClient } from '../test_ads';
 
@@ -117,5 +118,47 @@ describe('the game-over screen', () => {
     raceRestarted();
     expect(ads.trace).toContain('Failed to show interstitial ad --> Refused.');
     expect(ads.trace).not.toContain('Ad was dismissed, proceed with next action.');
+  });
+});
+
+describe('the crash beat', () => {
+  /** Drives the first oncoming car into the player's car from above and runs frames until the race ends. */
+  async function crashIntoCar() {
+    await startedRace(game);
+    await settle(game);
+    game.tick(FRAME);
+    const car = game.objectManager!.children[0] as EnemyPlatform;
+    const player = game.player!;
+    car.position.set(player.position.x - 40, player.position.y - 39.5 - 80 - 1);
+    for (let i = 0; i < 30 && game.gameManager.state !== GameState.gameOver; i++) game.tick(FRAME);
+    expect(game.gameManager.state).toBe(GameState.gameOver);
+    return player;
+  }
+
+  it('marks where the cars touched, in the view, and the screen reader hears the title and score on "Play Again"', async () => {
+    const player = await crashIntoCar();
+    render(<GameOverOverlay game={game} />);
+    const mark = screen.getByTestId('crash-mark');
+    const contact = player.contactPoint!;
+    // The nose of the car, where the oncoming car's bottom edge crossed the circle.
+    expect(contact.x).toBeCloseTo(player.position.x, 0);
+    expect(contact.y).toBeLessThan(player.position.y - 35);
+    expect(mark.style.left).toBe(`${contact.x - game.camera.position.x}px`);
+    expect(mark.style.top).toBe(`${contact.y - game.camera.position.y}px`);
+
+    const playAgain = screen.getByRole('button', { name: 'Play Again' });
+    const description = playAgain
+      .getAttribute('aria-describedby')!
+      .split(' ')
+      .map((id) => document.getElementById(id)!.textContent);
+    expect(description).toEqual(['Game Over', `Score: ${game.gameManager.score.value}`]);
+  });
+
+  it('a race ended without a contact has no mark', async () => {
+    await startedRace(game);
+    game.onLose();
+    render(<GameOverOverlay game={game} />);
+    expect(screen.queryByTestId('crash-mark')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Play Again' })).toBeTruthy();
   });
 });

@@ -1,5 +1,7 @@
 import { render } from 'preact';
+import { useEffect, useId, useState } from 'preact/hooks';
 import { coverPage } from '../../engine/top_layer';
+import { crashTick } from '../../platform/haptics';
 import { log } from '../../platform/log';
 import type { Skidlane } from '../skidlane';
 import { AdMobService } from '../utils/admobservice';
@@ -80,24 +82,79 @@ export function fullScreenAdd(game: Skidlane): void {
   );
 }
 
-export function GameOverOverlay({ game }: { game: Skidlane }) {
+/** Where the cars touched, in the game view's coordinates, if the race ended in a contact. */
+function crashPointInView(game: Skidlane): { x: number; y: number } | undefined {
+  const contact = game.player?.contactPoint;
+  if (!contact) return undefined;
+  return { x: contact.x - game.camera.position.x, y: contact.y - game.camera.position.y };
+}
+
+/** A burst where the cars touched, on the race's last frame, which the page then fades in over. */
+function CrashMark({ at }: { at: { x: number; y: number } }) {
   return (
-    <div class="screen-page game-over">
-      <div class="game-over-column">
-        <h1 class="display-medium game-over-title">Game Over</h1>
-        <WhiteSpace height={50} />
-        <GameScoreDisplay game={game} />
-        <WhiteSpace height={50} />
-        <button
-          type="button"
-          class="m3-elevated-button play-again-button"
-          // Focus lands here when the race ends, so Enter or a screen reader goes straight to it.
-          autofocus
-          onClick={() => fullScreenAdd(game)}
-        >
-          Play Again
-        </button>
+    <svg
+      class="crash-mark"
+      data-testid="crash-mark"
+      style={{ left: `${at.x}px`, top: `${at.y}px` }}
+      viewBox="-32 -32 64 64"
+      width="64"
+      height="64"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path class="crash-mark-burst" d={CRASH_BURST} />
+      <circle class="crash-mark-core" r="7" />
+    </svg>
+  );
+}
+
+/** A ten-pointed star, its points of two lengths, so it reads as an impact rather than a sparkle. */
+const CRASH_BURST = (() => {
+  const points: string[] = [];
+  for (let i = 0; i < 20; i++) {
+    const angle = (Math.PI * i) / 10;
+    const radius = i % 2 === 0 ? (i % 4 === 0 ? 30 : 24) : 11;
+    points.push(`${(Math.sin(angle) * radius).toFixed(1)} ${(-Math.cos(angle) * radius).toFixed(1)}`);
+  }
+  return `M${points.join('L')}Z`;
+})();
+
+/**
+ * "Game Over", the final score and "Play Again". The crash gets a short beat first: the page fades in over
+ * the race's last frame, marked where the cars touched. "Play Again" takes presses from the first moment, and
+ * is described by the title and the score, so a screen reader announces both when focus lands on it.
+ */
+export function GameOverOverlay({ game }: { game: Skidlane }) {
+  const [crashAt] = useState(() => crashPointInView(game));
+  const titleId = useId();
+  const scoreId = useId();
+  useEffect(() => crashTick(), []);
+
+  return (
+    <>
+      {crashAt && <CrashMark at={crashAt} />}
+      <div class="screen-page game-over">
+        <div class="game-over-column">
+          <h1 id={titleId} class="display-medium game-over-title">
+            Game Over
+          </h1>
+          <WhiteSpace height={50} />
+          <div id={scoreId}>
+            <GameScoreDisplay game={game} />
+          </div>
+          <WhiteSpace height={50} />
+          <button
+            type="button"
+            class="m3-elevated-button play-again-button"
+            aria-describedby={`${titleId} ${scoreId}`}
+            // Focus lands here when the race ends, so Enter or a screen reader goes straight to it.
+            autofocus
+            onClick={() => fullScreenAdd(game)}
+          >
+            Play Again
+          </button>
+        </div>
       </div>
-    </div>
+    </>
   );
 }

@@ -94,7 +94,18 @@ export class Player
     this.position.addScaled(this.velocity, dt);
   }
 
-  onCollision(_points: readonly Vector2[], _other: PositionComponent): void {
+  /** Where this car first touched another hitbox, in game coordinates: the game-over screen marks the crash there. */
+  contactPoint: Vector2 | undefined;
+
+  onCollision(points: readonly Vector2[], _other: PositionComponent): void {
+    this.contactPoint ??= centreOf(points) ?? this.position.clone();
     this.game.onLose();
   }
+}
+
+function centreOf(points: readonly Vector2[]): Vector2 | undefined {
+  if (points.length === 0) return undefined;
+  const centre = new Vector2();
+  for (const point of points) centre.addScaled(point, 1 / points.length);
+  return centre;
 }
