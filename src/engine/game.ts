@@ -44,7 +44,8 @@ export class Game extends Component {
   private readonly removals: Component[] = [];
   private readonly mounts: Component[] = [];
   private readonly keyHandlers: (Component & KeyboardHandler)[] = [];
-  private readonly pauseListeners = new Set<(paused: boolean) => void>();
+  private readonly holds = new Set<string>();
+  private readonly runningListeners = new Set<(running: boolean) => void>();
   private readonly failureListeners = new Set<(error: unknown) => void>();
 
   constructor(options: GameOptions = {}) {
@@ -134,30 +135,59 @@ export class Game extends Component {
     for (const child of this.children) child.resizeTree(size);
   }
 
-  // ---- pause ----
+  // ---- pause and hold ----
 
+  /** The player's pause. */
   get paused(): boolean {
     return this.pausedFlag;
   }
 
+  /** Whether something other than the player stops the frames, such as a full-screen ad over the race. */
+  get held(): boolean {
+    return this.holds.size > 0;
+  }
+
+  /** Whether frames run: neither paused nor held. */
+  get running(): boolean {
+    return !this.pausedFlag && this.holds.size === 0;
+  }
+
   pauseEngine(): void {
-    this.setPaused(true);
+    this.changeRunning(() => {
+      this.pausedFlag = true;
+    });
   }
 
   resumeEngine(): void {
-    this.setPaused(false);
+    this.changeRunning(() => {
+      this.pausedFlag = false;
+    });
   }
 
-  private setPaused(paused: boolean): void {
-    if (this.pausedFlag === paused) return;
-    this.pausedFlag = paused;
-    for (const listener of [...this.pauseListeners]) listener(paused);
+  /**
+   * Stops the frames for `reason` until `releaseEngine(reason)`, apart from the player's pause: `paused` keeps
+   * its value, and a game paused before a hold stays paused after it. Holds for different reasons add up.
+   */
+  holdEngine(reason: string): void {
+    this.changeRunning(() => this.holds.add(reason));
   }
 
-  /** The frame driver listens so it can restart its clock on resume. */
-  onPauseChange(listener: (paused: boolean) => void): () => void {
-    this.pauseListeners.add(listener);
-    return () => this.pauseListeners.delete(listener);
+  /** Ends the hold for `reason`; the frames go on once no hold is left and the game is not paused. */
+  releaseEngine(reason: string): void {
+    this.changeRunning(() => this.holds.delete(reason));
+  }
+
+  private changeRunning(change: () => void): void {
+    const wasRunning = this.running;
+    change();
+    if (this.running !== wasRunning)
+      for (const listener of [...this.runningListeners]) listener(this.running);
+  }
+
+  /** Hears the frames stop and go on, for either reason: the frame driver restarts its clock when they go on. */
+  onRunningChange(listener: (running: boolean) => void): () => void {
+    this.runningListeners.add(listener);
+    return () => this.runningListeners.delete(listener);
   }
 
   // ---- the frame ----

@@ -63,6 +63,31 @@ describe('the frame driver', () => {
     expect(dts).toEqual([0.016, 0.02]);
   });
 
+  it('stops for a hold as for a pause, and goes on only once no hold and no pause is left', async () => {
+    const { game, frames, dts, draw } = await running();
+    frames.frame(16);
+    game.holdEngine('ad');
+    game.holdEngine('other');
+    frames.frame(32);
+    game.releaseEngine('ad');
+    frames.frame(48);
+    game.pauseEngine();
+    game.releaseEngine('other');
+    frames.frame(64);
+    expect({ dts, draws: draw.mock.calls.length }).toEqual({ dts: [0.016], draws: 1 });
+    expect({ paused: game.paused, held: game.held }).toEqual({ paused: true, held: false });
+
+    game.holdEngine('ad');
+    frames.time = 3000;
+    game.resumeEngine();
+    frames.frame(3010);
+    expect(dts).toEqual([0.016]);
+    frames.time = 9000;
+    game.releaseEngine('ad');
+    frames.frame(9016);
+    expect(dts).toEqual([0.016, 0.016]);
+  });
+
   it('gives no negative time to a frame stamped just before the resume', async () => {
     const { game, frames, dts } = await running();
     game.pauseEngine();

@@ -13,8 +13,9 @@ export const animationFrames: FrameScheduler = {
 };
 
 /**
- * Drives a game's frames: one tick and one draw per animation frame while the game is loaded and not paused.
- * Elapsed time is not clamped, but the clock restarts on resume and when the page comes back into view, so a
+ * Drives a game's frames: one tick and one draw per animation frame while the game is loaded and running (neither
+ * paused nor held).
+ * Elapsed time is not clamped, but the clock restarts whenever the frames go on again and when the page comes back into view, so a
  * pause or a hidden tab is never fed into the race as one huge frame.
  */
 export class GameLoop {
@@ -27,8 +28,8 @@ export class GameLoop {
     private readonly draw: () => void,
     private readonly scheduler: FrameScheduler = animationFrames,
   ) {
-    this.unsubscribe = game.onPauseChange((paused) => {
-      if (!paused) this.restartClock();
+    this.unsubscribe = game.onRunningChange((running) => {
+      if (running) this.restartClock();
     });
   }
 
@@ -55,7 +56,7 @@ export class GameLoop {
       this.last = time; // the first frame after loading counts from the frame before it, not from the start
       return;
     }
-    if (this.game.paused) return;
+    if (!this.game.running) return;
     const last = this.last ?? time;
     this.last = time;
     this.game.tick(Math.max(0, time - last) / 1000);
