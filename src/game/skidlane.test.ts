@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ObjectManager } from './managers/object_manager';
 import { EnemyPlatform } from './sprites/competitor';
+import { Player } from './sprites/player';
 import { Character, GameState, characterText, gameStateText } from './managers/game_manager';
 import { FRAME, fakeGame, fakeWorld, loadedGame, settle, startedRace } from './test_support';
 import type { Skidlane } from './skidlane';
@@ -85,6 +87,69 @@ describe('a race start', () => {
   });
 });
 
+describe('one race however it is asked', () => {
+  /** Every player car and spawner in the tree, mounted or still loading. */
+  const racers = (game: Skidlane) => {
+    const all = [...game.children, ...game.pendingChildren];
+    return {
+      players: all.filter((c) => c instanceof Player && !c.isRemoved).length,
+      spawners: all.filter((c) => c instanceof ObjectManager && !c.isRemoved).length,
+    };
+  };
+
+  it.each([
+    [
+      'startGame twice in one task',
+      (game: Skidlane) => {
+        game.startGame();
+        game.startGame();
+      },
+    ],
+    [
+      'startGame then resetGame in one task',
+      (game: Skidlane) => {
+        game.startGame();
+        game.resetGame();
+      },
+    ],
+    [
+      'a second resetGame while the cars still load',
+      async (game: Skidlane) => {
+        game.resetGame();
+        await settle(game);
+        game.resetGame();
+      },
+    ],
+    [
+      'setCharacter again while a race runs',
+      async (game: Skidlane) => {
+        await startedRace(game);
+        game.setCharacter();
+      },
+    ],
+    [
+      'a start while a race runs',
+      async (game: Skidlane) => {
+        await startedRace(game);
+        game.startGame();
+      },
+    ],
+  ])('%s leaves one car and one spawner, and the race runs on', async (_case, ask) => {
+    const { game } = await loadedGame();
+    await Promise.resolve(ask(game));
+    await settle(game);
+    game.tick(FRAME);
+    await settle(game);
+    game.tick(FRAME);
+    expect(racers(game)).toEqual({ players: 1, spawners: 1 });
+    expect(game.children).toContain(game.player);
+    expect(game.children).toContain(game.objectManager);
+    for (let i = 0; i < 30; i++) game.tick(FRAME);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.gameManager.score.value).toBeGreaterThan(30);
+  });
+});
+
 describe('a crash', () => {
   it('ends the race when an oncoming car touches the player', async () => {
     const { game, audio } = await loadedGame();
@@ -141,6 +206,65 @@ describe('pausing', () => {
     game.togglePauseState();
     expect(audio.bgm.isPlaying).toBe(true);
     expect(game.gameManager.state).toBe(GameState.intro);
+  });
+});
+
+describe('holding beneath a full-screen ad', () => {
+  it('stops the frames and the music without pausing: no line, paused unchanged; the release plays the music again', async () => {
+    const { game, audio, world } = await loadedGame();
+    await startedRace(game);
+    game.holdEngine('ad');
+    expect({ running: game.running, paused: game.paused, music: audio.bgm.isPlaying }).toEqual({
+      running: false,
+      paused: false,
+      music: false,
+    });
+    game.releaseEngine('ad');
+    expect({ running: game.running, music: audio.bgm.isPlaying }).toEqual({ running: true, music: true });
+    expect(audio.calls.slice(-2)).toEqual(['stop', 'play audi_sound.mp3 1']);
+    expect(world.lines).toEqual([]);
+  });
+
+  it('keeps a race the player paused paused and silent, through the hold and a resume beneath it', async () => {
+    const { game, audio } = await loadedGame();
+    await startedRace(game);
+    game.togglePauseState();
+    game.holdEngine('ad');
+    game.releaseEngine('ad');
+    expect({ paused: game.paused, running: game.running, music: audio.bgm.isPlaying }).toEqual({
+      paused: true,
+      running: false,
+      music: false,
+    });
+    game.holdEngine('ad');
+    game.togglePauseState();
+    expect({ paused: game.paused, running: game.running, music: audio.bgm.isPlaying }).toEqual({
+      paused: false,
+      running: false,
+      music: false,
+    });
+    game.releaseEngine('ad');
+    expect({ running: game.running, music: audio.bgm.isPlaying }).toEqual({ running: true, music: true });
+  });
+
+  it.each([
+    ['at the menu', async () => {}],
+    ['after a crash', async (game: Skidlane) => (await startedRace(game), game.onLose())],
+  ])('starts no music on release %s', async (_when, arrange) => {
+    const { game, audio } = await loadedGame();
+    await arrange(game);
+    game.holdEngine('ad');
+    game.releaseEngine('ad');
+    expect(audio.bgm.isPlaying).toBe(false);
+  });
+
+  it('a race started beneath the ad gets its music when the ad goes', async () => {
+    const { game, audio } = await loadedGame();
+    game.holdEngine('ad');
+    game.startGame();
+    expect(audio.bgm.isPlaying).toBe(false);
+    game.releaseEngine('ad');
+    expect(audio.bgm.isPlaying).toBe(true);
   });
 });
 

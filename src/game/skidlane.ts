@@ -3,6 +3,7 @@ import { BackGround } from './background';
 import { GameManager, GameState } from './managers/game_manager';
 import { ObjectManager } from './managers/object_manager';
 import { Player } from './sprites/player';
+import { AdMobService } from './utils/admobservice';
 import { browserWorld, type World } from './world';
 
 export const MUSIC_FILE = 'audi_sound.mp3';
@@ -29,10 +30,13 @@ export class Skidlane extends Game {
   readonly gameManager: GameManager;
   objectManager: ObjectManager | undefined;
   readonly world: World;
+  /** The game's ads, through the ad client of its world. */
+  readonly adMobService: AdMobService;
 
   constructor(options: SkidlaneOptions = {}) {
     super(options);
     this.world = browserWorld(options.world);
+    this.adMobService = new AdMobService(this.world, this);
     this.background = new BackGround();
     this.gameManager = new GameManager();
     // The menu and the game-over screen are opaque pages over the whole view: the race beneath is neither drawn
@@ -93,13 +97,29 @@ export class Skidlane extends Game {
   togglePauseState(): void {
     if (this.paused) {
       this.world.log('resume');
-      this.playMusic();
+      if (!this.held) this.playMusic();
       this.resumeEngine();
     } else {
       this.world.log('pause');
       this.world.audio.bgm.stop();
       this.pauseEngine();
     }
+  }
+
+  /**
+   * Something covers the race, such as a full-screen ad: frames and music stop as in a pause, but this is not
+   * the player's pause (no console line, `paused` and the pause button unchanged).
+   */
+  override holdEngine(reason: string): void {
+    super.holdEngine(reason);
+    this.world.audio.bgm.stop();
+  }
+
+  /** The cover has gone: a race that is on and not paused goes on, its music from the start as after a resume. */
+  override releaseEngine(reason: string): void {
+    const wasHeld = this.held;
+    super.releaseEngine(reason);
+    if (wasHeld && this.running && this.gameManager.state === GameState.playing) this.playMusic();
   }
 
   initializeGameStart(): void {
@@ -117,7 +137,9 @@ export class Skidlane extends Game {
     this.startBgmMusic();
   }
 
+  /** The car of a new race; the one before it leaves the tree, whether mounted or still loading. */
   setCharacter(): Player {
+    this.player?.removeFromParent();
     const player = new Player(this.gameManager.character);
     this.player = player;
     this.add(player).catch((error: unknown) => this.reportFailure(error));
@@ -126,7 +148,8 @@ export class Skidlane extends Game {
 
   startBgmMusic(): void {
     this.world.audio.bgm.initialize();
-    this.playMusic();
+    // Under a full-screen ad the music waits for it to go.
+    if (!this.held) this.playMusic();
   }
 
   private playMusic(): void {

@@ -1,6 +1,6 @@
 // The one fake ad client of the tests. It answers only when the test says so, and what it is asked to do lands
-// in one list with the console lines, so a test reads the order of requests, ad events, disposals and lines
-// together.
+// in one list with the console lines (a world of fakes hands it its own), so a test reads the order of requests,
+// ad events, disposals and lines together.
 import { signal } from '@preact/signals';
 import type {
   AdMobClient,
@@ -9,10 +9,6 @@ import type {
   InterstitialAd,
   InterstitialAdLoadOptions,
 } from '../platform/admob';
-import { setAdMobClient } from '../platform/admob';
-import { setLogSink } from '../platform/log';
-import { fakeWorld, type FakeWorld } from './test_support';
-import { AdMobService } from './utils/admobservice';
 
 export interface FakeInterstitial extends InterstitialAd {
   /** How often it was asked to show. */
@@ -23,13 +19,14 @@ export interface FakeInterstitial extends InterstitialAd {
 }
 
 export class FakeAdClient implements AdMobClient {
-  readonly trace: string[] = [];
   readonly loads: InterstitialAdLoadOptions[] = [];
   readonly banners: BannerAdOptions[] = [];
   initializeCalls = 0;
   initializeResult: () => Promise<void> = () => Promise.resolve();
   /** What the consent platform says of the privacy options entry; a test sets it. */
   readonly privacyOptionsRequired = signal(false);
+
+  constructor(readonly trace: string[] = []) {}
 
   initialize(): Promise<void> {
     this.initializeCalls++;
@@ -97,25 +94,4 @@ export class FakeAdClient implements AdMobClient {
     if (!load) throw new Error(`no interstitial load number ${index}`);
     return load;
   }
-}
-
-/**
- * Installs a fresh fake client and sends the console lines into its trace; returns it, a world of fakes whose
- * lines go to the same trace, and the way back.
- */
-export function installFakeAds(): { ads: FakeAdClient; world: FakeWorld; restore: () => void } {
-  const ads = new FakeAdClient();
-  const world = fakeWorld({ log: (line) => ads.trace.push(line) });
-  const restoreClient = setAdMobClient(ads);
-  const restoreLog = setLogSink((line) => ads.trace.push(line));
-  AdMobService.interstitialAd = undefined;
-  AdMobService.isInterstitialAdReady = false;
-  return {
-    ads,
-    world,
-    restore: () => {
-      restoreLog();
-      restoreClient();
-    },
-  };
 }

@@ -5,6 +5,7 @@ import { FRAME, settle } from '../engine/testing';
 import type { AudioService } from '../platform/audio';
 import { seededRandom, type RandomSource } from '../platform/random';
 import type { Timers } from '../platform/timers';
+import { FakeAdClient } from './test_ads';
 import { Skidlane } from './skidlane';
 import type { World } from './world';
 
@@ -86,8 +87,9 @@ export class FakeTimers implements Timers {
 export interface FakeWorld extends World {
   readonly audio: FakeAudio;
   readonly timers: FakeTimers;
-  /** Every console line, in order. */
+  /** Every console line, in order, and between them what the game asked of its ad client. */
   readonly lines: string[];
+  readonly adClient: FakeAdClient;
 }
 
 export function fakeWorld(options: { random?: RandomSource; log?: (line: string) => void } = {}): FakeWorld {
@@ -101,6 +103,7 @@ export function fakeWorld(options: { random?: RandomSource; log?: (line: string)
       options.log?.(line);
     },
     lines,
+    adClient: new FakeAdClient(lines),
   };
 }
 

@@ -1,5 +1,6 @@
 // What the game is handed from outside: the platform seams it calls. The browser gets the real ones; a test
 // hands in fakes and steps them by hand, so every rule runs headless and nothing is shared between games.
+import { getAdMobClient, type AdMobClient } from '../platform/admob';
 import { howlerAudio, type AudioService } from '../platform/audio';
 import { log, type Log } from '../platform/log';
 import type { RandomSource } from '../platform/random';
@@ -10,6 +11,8 @@ export interface World {
   readonly random: RandomSource;
   readonly log: Log;
   readonly timers: Timers;
+  /** The AdMob client every ad of the game goes through. */
+  readonly adClient: AdMobClient;
 }
 
 /** `given`, with the browser's own seams for whatever it leaves out. */
@@ -19,5 +22,6 @@ export function browserWorld(given: Partial<World> = {}): World {
     random: given.random ?? Math.random,
     log: given.log ?? log,
     timers: given.timers ?? browserTimers,
+    adClient: given.adClient ?? getAdMobClient(),
   };
 }

@@ -3,28 +3,28 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Character, GameState } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
-import { FRAME, loadedGame, settle, startedRace } from '../test_support';
+import { FRAME, loadedGame, settle, startedRace, type FakeWorld } from '../test_support';
 import type { EnemyPlatform } from '../sprites/competitor';
+import { Player } from '../sprites/player';
+import { INTERSTITIAL_LOAD_TIMEOUT_MS } from '../utils/admobservice';
 import { GameOverOverlay, LoaderManager } from './game_over_overlay';
-import { installFakeAds, type FakeAdClient } from '../test_ads';
+import type { FakeAdClient } from '../test_ads';
 
 let game: Skidlane;
 let ads: FakeAdClient;
-let restoreAds: () => void;
+let world: FakeWorld;
 
 const veils = () => document.body.querySelectorAll('.loader-entry');
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const installed = installFakeAds();
-  ({ ads, restore: restoreAds } = installed);
-  ({ game } = await loadedGame({ world: installed.world }));
+  ({ game, world } = await loadedGame());
+  ads = world.adClient;
 });
 
 afterEach(() => {
   LoaderManager.hideLoader();
   cleanup();
-  restoreAds();
   vi.useRealTimers();
 });
 
@@ -109,6 +109,54 @@ describe('the game-over screen', () => {
     expect(veils()).toHaveLength(0);
     raceRestarted();
     expect(ads.trace).toEqual(['[load interstitial]', 'Error loading interstitial ad --> No fill.']);
+  });
+
+  it('with no answer in time: the veil comes down and the race starts; an ad arriving later is never shown', async () => {
+    fireEvent.click(await crashedAt(50));
+    world.timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS - 1);
+    expect(veils()).toHaveLength(1);
+    world.timers.advance(1);
+    expect(veils()).toHaveLength(0);
+    raceRestarted();
+    ads.fill(0);
+    expect(ads.trace).toEqual([
+      '[load interstitial]',
+      'Error loading interstitial ad --> timed out',
+      '[dispose interstitial]',
+    ]);
+    expect(game.held).toBe(false);
+  });
+
+  it.each([
+    ['again in the same task', () => undefined],
+    [
+      'beneath the veil',
+      async () => {
+        world.timers.advance(1000);
+        await settle(game);
+        return undefined;
+      },
+    ],
+    ['beneath the ad', () => ads.fill(0)],
+  ])('pressed %s, "Play Again" starts no second attempt, and one race follows', async (_when, arrange) => {
+    const playAgain = await crashedAt(50);
+    fireEvent.click(playAgain);
+    const shown = await arrange();
+    fireEvent.click(playAgain);
+    fireEvent.click(playAgain);
+    expect(ads.loads).toHaveLength(1);
+
+    (shown ?? ads.fill(0)).dismiss();
+    // The new race has started; a press that still reaches the old screen does nothing either.
+    fireEvent.click(playAgain);
+    raceRestarted();
+    await settle(game);
+    game.tick(FRAME);
+    await settle(game);
+    game.tick(FRAME);
+    expect(ads.loads).toHaveLength(1);
+    expect(ads.trace.filter((line) => line.startsWith('Ad was dismissed'))).toHaveLength(1);
+    expect(game.children.filter((child) => child instanceof Player)).toEqual([game.player]);
   });
 
   it('an ad that fails to show leaves no veil behind and the new race starts at once', async () => {

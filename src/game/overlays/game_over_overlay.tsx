@@ -2,9 +2,8 @@ import { render } from 'preact';
 import { useEffect, useId, useState } from 'preact/hooks';
 import { coverPage } from '../../engine/top_layer';
 import { crashTick } from '../../platform/haptics';
-import { log } from '../../platform/log';
 import type { Skidlane } from '../skidlane';
-import { AdMobService } from '../utils/admobservice';
+import { GameState } from '../managers/game_manager';
 import { GameScoreDisplay, WhiteSpace } from './score_display';
 import './overlays.css';
 
@@ -59,25 +58,36 @@ export class LoaderManager {
   }
 }
 
+/** Games whose "Play Again" is under way: its veil or its ad is up. */
+const playAgainUnderWay = new WeakSet<Skidlane>();
+
 /**
  * "Play Again": the veil, then one interstitial, then a new race once the player has closed it. When no ad
  * can be had, or it fails to show, the veil comes down and the new race starts at once: a missing ad never
- * keeps the player from racing.
+ * keeps the player from racing. One attempt at a time, and only after a crash: a press that reaches the button
+ * beneath the veil or the ad, or after the new race has started, does nothing.
  */
 export function fullScreenAdd(game: Skidlane): void {
+  if (playAgainUnderWay.has(game) || game.gameManager.state !== GameState.gameOver) return;
+  playAgainUnderWay.add(game);
+  const restart = () => {
+    playAgainUnderWay.delete(game);
+    game.resetGame();
+  };
+  const ads = game.adMobService;
   LoaderManager.showLoader();
-  AdMobService.loadInterstitialAd(
+  ads.loadInterstitialAd(
     () => {
-      log('Ad was dismissed, proceed with next action.');
-      game.resetGame();
+      game.world.log('Ad was dismissed, proceed with next action.');
+      restart();
     },
     () => {
       LoaderManager.hideLoader();
-      AdMobService.showInterstitialAd();
+      ads.showInterstitialAd();
     },
     () => {
       LoaderManager.hideLoader();
-      game.resetGame();
+      restart();
     },
   );
 }

@@ -6,23 +6,21 @@ import type { Skidlane } from '../skidlane';
 import { loadedGame, startedRace } from '../test_support';
 import { GameOverlay, HINT_FADE_MS, HINT_SHOWN_MS } from './game_overlay';
 import { LoaderManager } from './game_over_overlay';
-import { installFakeAds, type FakeAdClient } from '../test_ads';
+import type { FakeAdClient } from '../test_ads';
 
 let game: Skidlane;
 let ads: FakeAdClient;
-let restoreAds: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const installed = installFakeAds();
-  ({ ads, restore: restoreAds } = installed);
-  ({ game } = await loadedGame({ world: installed.world }));
+  let world;
+  ({ game, world } = await loadedGame());
+  ads = world.adClient;
 });
 
 afterEach(() => {
   LoaderManager.hideLoader();
   cleanup();
-  restoreAds();
   vi.useRealTimers();
 });
 

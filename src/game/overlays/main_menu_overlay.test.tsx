@@ -3,28 +3,25 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Character, GameState } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
-import { AdMobService } from '../utils/admobservice';
 import { loadedGame } from '../test_support';
 import { MainMenuOverlay, contentScale } from './main_menu_overlay';
-import { installFakeAds, type FakeAdClient } from '../test_ads';
+import type { FakeAdClient } from '../test_ads';
 
 let ads: FakeAdClient;
-let restoreAds: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ({ ads, restore: restoreAds } = installFakeAds());
 });
 
 afterEach(() => {
   cleanup();
-  restoreAds();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
 async function showMenu(width = 400): Promise<{ game: Skidlane; unmount: () => void }> {
-  const { game } = await loadedGame({ width });
+  const { game, world } = await loadedGame({ width });
+  ads = world.adClient;
   const { unmount } = render(<MainMenuOverlay game={game} />);
   return { game, unmount };
 }
@@ -37,7 +34,8 @@ const chosen = () =>
 
 describe('the first showing', () => {
   it('writes "called init" first, then starts the ads and loads the banner, before the menu is drawn', async () => {
-    const { game } = await loadedGame();
+    const { game, world } = await loadedGame();
+    ads = world.adClient;
     let drawnAt = -1;
     const Probe = () => {
       drawnAt = ads.trace.length;
@@ -73,7 +71,7 @@ describe('the first showing', () => {
       '[dispose interstitial]',
       'Ad was dismissed, proceed with next action.',
     ]);
-    expect(AdMobService.interstitialAd).toBeUndefined();
+    expect(game.adMobService.interstitialAd).toBeUndefined();
     expect(game.gameManager.state).toBe(GameState.intro);
   });
 

@@ -1,10 +1,8 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { BannerAd } from '../../platform/admob';
 import { BannerAdView } from '../../platform/admob/banner_view';
-import { log } from '../../platform/log';
 import { Character } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
-import { AdMobService } from '../utils/admobservice';
 import { CharacterButton, WhiteSpace } from './score_display';
 import './overlays.css';
 
@@ -22,14 +20,17 @@ class _MainMenuOverlayState {
   banner: BannerAd | undefined = undefined;
 
   /** The steps of the menu's first showing, in order; none waits for an answer. */
-  constructor() {
+  constructor(game: Skidlane) {
+    const { log } = game.world;
+    const ads = game.adMobService;
     log('called init');
-    AdMobService.initialize();
-    AdMobService.loadInterstitialAd(
+    ads.initialize();
+    // Shown the moment it loads, over the race if Start came first; the game holds the race while it is up.
+    ads.loadInterstitialAd(
       () => log('Ad was dismissed, proceed with next action.'),
-      () => AdMobService.showInterstitialAd(),
+      () => ads.showInterstitialAd(),
     );
-    const banner = AdMobService.createBannerAd();
+    const banner = ads.createBannerAd();
     banner.load();
     this.banner = banner;
   }
@@ -90,7 +91,7 @@ function useFitScale(
 
 export function MainMenuOverlay({ game }: { game: Skidlane }) {
   // Made during the first render, so the ad steps run before the menu is first drawn, and once for the menu's life.
-  const [state] = useState(() => new _MainMenuOverlayState());
+  const [state] = useState(() => new _MainMenuOverlayState(game));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A layout cleanup runs as the menu leaves, so a native banner goes with it rather than a frame later.
   useLayoutEffect(() => () => state.dispose(), [state]);

@@ -7,21 +7,16 @@ import type { Skidlane } from '../skidlane';
 import { loadedGame, startedRace } from '../test_support';
 import { GameOverlay } from './game_overlay';
 import { CharacterButton, GameScoreDisplay, SELECTED_CAR_BACKGROUND, WhiteSpace } from './score_display';
-import { installFakeAds } from '../test_ads';
 
 let game: Skidlane;
-let restoreAds: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const installed = installFakeAds();
-  restoreAds = installed.restore;
-  ({ game } = await loadedGame({ world: installed.world }));
+  ({ game } = await loadedGame());
 });
 
 afterEach(() => {
   cleanup();
-  restoreAds();
   vi.useRealTimers();
 });
 

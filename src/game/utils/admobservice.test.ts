@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { InterstitialAd } from '../../platform/admob';
 import { bannerAdUnitId, interstitialAdUnitId } from '../../platform/settings';
-import { installFakeAds, type FakeAdClient } from '../test_ads';
-import { AdMobService } from './admobservice';
+import { FakeAdClient } from '../test_ads';
+import { FakeTimers } from '../test_support';
+import { AdMobService, INTERSTITIAL_LOAD_TIMEOUT_MS } from './admobservice';
 
 const showed = (ad: InterstitialAd) => ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.(ad);
 const dismissed = (ad: InterstitialAd) => ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad);
 const failedToShow = (ad: InterstitialAd, message: string) =>
   ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, { code: 1, message });
 
-const state = () => ({ ad: AdMobService.interstitialAd, ready: AdMobService.isInterstitialAdReady });
+const state = () => ({ ad: service.interstitialAd, ready: service.isInterstitialAdReady });
 const empty = { ad: undefined, ready: false };
 
 /** Actions that note when they ran, and the state they saw. */
@@ -23,20 +24,28 @@ function actions() {
 
 let client: FakeAdClient;
 let trace: string[];
-let restore: () => void;
+let timers: FakeTimers;
+let service: AdMobService;
 
+// The client's requests, the console lines and the holds on the game land in one trace.
 beforeEach(() => {
-  ({ ads: client, restore } = installFakeAds());
+  client = new FakeAdClient();
   trace = client.trace;
+  timers = new FakeTimers();
+  service = new AdMobService(
+    { adClient: client, log: (line) => trace.push(line), timers },
+    {
+      holdEngine: (reason) => trace.push(`[hold ${reason}]`),
+      releaseEngine: (reason) => trace.push(`[release ${reason}]`),
+    },
+  );
 });
-
-afterEach(() => restore());
 
 describe('AdMobService.initialize', () => {
   it('asks the client again on every call and ignores a failed start', async () => {
     client.initializeResult = () => Promise.reject(new Error('no network'));
-    AdMobService.initialize();
-    AdMobService.initialize();
+    service.initialize();
+    service.initialize();
     await Promise.resolve();
     expect(client.initializeCalls).toBe(2);
     expect(trace).toEqual(['[initialize]', '[initialize]']);
@@ -46,7 +55,7 @@ describe('AdMobService.initialize', () => {
 describe('AdMobService interstitial', () => {
   it('requests the interstitial unit with the default request, and returns before any answer', () => {
     const { onDismissed, onLoaded } = actions();
-    AdMobService.loadInterstitialAd(onDismissed, onLoaded);
+    service.loadInterstitialAd(onDismissed, onLoaded);
     expect(client.loads).toEqual([expect.objectContaining({ adUnitId: interstitialAdUnitId, request: {} })]);
     expect(trace).toEqual(['[load interstitial]']);
   });
@@ -55,11 +64,11 @@ describe('AdMobService interstitial', () => {
     const { onDismissed } = actions();
     let seenInOnLoaded: unknown;
     let callbackInOnLoaded: unknown = 'unset';
-    AdMobService.loadInterstitialAd(onDismissed, () => {
+    service.loadInterstitialAd(onDismissed, () => {
       trace.push('onLoaded');
       seenInOnLoaded = state();
-      callbackInOnLoaded = AdMobService.interstitialAd?.fullScreenContentCallback;
-      AdMobService.showInterstitialAd();
+      callbackInOnLoaded = service.interstitialAd?.fullScreenContentCallback;
+      service.showInterstitialAd();
     });
     const ad = client.fill(0);
     expect(seenInOnLoaded).toEqual({ ad, ready: true });
@@ -72,10 +81,12 @@ describe('AdMobService interstitial', () => {
       '[load interstitial]',
       'Interstitial ad loaded',
       'onLoaded',
+      '[hold interstitial 1]',
       '[show interstitial]',
       'Interstitial ad shown',
       'Interstitial ad dismissed',
       '[dispose interstitial]',
+      '[release interstitial 1]',
       `onDismissed saw ${JSON.stringify(empty)}`,
     ]);
     expect(ad.shows).toBe(1);
@@ -86,21 +97,21 @@ describe('AdMobService interstitial', () => {
     [
       'the last load failed',
       () => {
-        AdMobService.loadInterstitialAd(actions().onDismissed, actions().onLoaded);
+        service.loadInterstitialAd(actions().onDismissed, actions().onLoaded);
         client.noFill(0, 'No fill.');
       },
     ],
     [
       'the stored ad was already asked to show',
       () => {
-        AdMobService.loadInterstitialAd(actions().onDismissed, AdMobService.showInterstitialAd);
+        service.loadInterstitialAd(actions().onDismissed, () => service.showInterstitialAd());
         client.fill(0);
       },
     ],
   ])('when %s, a show request writes "not ready" and shows nothing', (_state, arrange) => {
     arrange();
     trace.length = 0;
-    AdMobService.showInterstitialAd();
+    service.showInterstitialAd();
     expect(trace).toEqual(['Interstitial ad is not ready yet']);
   });
 
@@ -112,12 +123,12 @@ describe('AdMobService interstitial', () => {
     'a load failure with message %j writes %j, empties the state and runs only onFailed',
     (message, line) => {
       const { onDismissed, onLoaded, onFailed } = actions();
-      AdMobService.loadInterstitialAd(onDismissed, onLoaded);
+      service.loadInterstitialAd(onDismissed, onLoaded);
       const earlier = client.fill(0);
       expect(state()).toEqual({ ad: earlier, ready: true });
       trace.length = 0;
 
-      AdMobService.loadInterstitialAd(onDismissed, onLoaded, onFailed);
+      service.loadInterstitialAd(onDismissed, onLoaded, onFailed);
       client.noFill(1, message);
       expect(trace).toEqual(['[load interstitial]', line, `onFailed saw ${JSON.stringify(empty)}`]);
       expect(state()).toEqual(empty);
@@ -126,33 +137,35 @@ describe('AdMobService interstitial', () => {
 
   it('a load failure without a failure action runs no action at all', () => {
     const { onDismissed, onLoaded } = actions();
-    AdMobService.loadInterstitialAd(onDismissed, onLoaded);
+    service.loadInterstitialAd(onDismissed, onLoaded);
     client.noFill(0, 'No fill.');
     expect(trace).toEqual(['[load interstitial]', 'Error loading interstitial ad --> No fill.']);
   });
 
   it('a failure to show writes its line, disposes of the ad, empties the state, skips onDismissed, then runs onFailed', () => {
     const { onDismissed, onFailed } = actions();
-    AdMobService.loadInterstitialAd(onDismissed, AdMobService.showInterstitialAd, onFailed);
+    service.loadInterstitialAd(onDismissed, () => service.showInterstitialAd(), onFailed);
     const ad = client.fill(0);
     failedToShow(ad, 'The ad has already been shown.');
     expect(trace).toEqual([
       '[load interstitial]',
       'Interstitial ad loaded',
+      '[hold interstitial 1]',
       '[show interstitial]',
       'Failed to show interstitial ad --> The ad has already been shown.',
       '[dispose interstitial]',
+      '[release interstitial 1]',
       `onFailed saw ${JSON.stringify(empty)}`,
     ]);
     expect(state()).toEqual(empty);
   });
 
   it('with two loads in flight, each runs its own onLoaded and the later ad is the one stored', () => {
-    AdMobService.loadInterstitialAd(
+    service.loadInterstitialAd(
       () => trace.push('first dismissed'),
       () => trace.push('first loaded'),
     );
-    AdMobService.loadInterstitialAd(
+    service.loadInterstitialAd(
       () => trace.push('second dismissed'),
       () => trace.push('second loaded'),
     );
@@ -168,21 +181,26 @@ describe('AdMobService interstitial', () => {
     ]);
     expect(state()).toEqual({ ad: second, ready: true });
 
-    AdMobService.showInterstitialAd();
+    service.showInterstitialAd();
     trace.length = 0;
     dismissed(second);
-    expect(trace).toEqual(['Interstitial ad dismissed', '[dispose second]', 'second dismissed']);
+    expect(trace).toEqual([
+      'Interstitial ad dismissed',
+      '[dispose second]',
+      '[release interstitial 1]',
+      'second dismissed',
+    ]);
     expect(first.shows).toBe(0);
   });
 
   it('a replaced ad keeps its own callbacks, which dispose of it and clear the state a newer ad is in', () => {
-    AdMobService.loadInterstitialAd(
+    service.loadInterstitialAd(
       () => trace.push('first dismissed'),
       () => {},
     );
     const first = client.fill(0, 'first');
-    AdMobService.showInterstitialAd();
-    AdMobService.loadInterstitialAd(
+    service.showInterstitialAd();
+    service.loadInterstitialAd(
       () => trace.push('second dismissed'),
       () => {},
     );
@@ -190,14 +208,61 @@ describe('AdMobService interstitial', () => {
     trace.length = 0;
 
     dismissed(first);
-    expect(trace).toEqual(['Interstitial ad dismissed', '[dispose first]', 'first dismissed']);
+    expect(trace).toEqual([
+      'Interstitial ad dismissed',
+      '[dispose first]',
+      '[release interstitial 1]',
+      'first dismissed',
+    ]);
     expect(state()).toEqual(empty);
+  });
+});
+
+describe('AdMobService interstitial that does not answer in time', () => {
+  it('counts as a failed load when the time is up: the failure line, an empty state, then onFailed', () => {
+    const { onDismissed, onLoaded, onFailed } = actions();
+    service.loadInterstitialAd(onDismissed, onLoaded);
+    client.fill(0);
+    service.loadInterstitialAd(onDismissed, onLoaded, onFailed);
+    trace.length = 0;
+
+    timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS - 1);
+    expect(trace).toEqual([]);
+    timers.advance(1);
+    expect(trace).toEqual([
+      'Error loading interstitial ad --> timed out',
+      `onFailed saw ${JSON.stringify(empty)}`,
+    ]);
+    expect(state()).toEqual(empty);
+  });
+
+  it.each([
+    ['an ad', (index: number) => void client.fill(index, 'late'), ['[dispose late]']],
+    ['a failure', (index: number) => client.noFill(index), []],
+  ])('an answer with %s after the time is up is dropped unseen', (_answer, answer, lines) => {
+    const { onDismissed, onFailed } = actions();
+    service.loadInterstitialAd(onDismissed, () => service.showInterstitialAd(), onFailed);
+    timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS);
+    trace.length = 0;
+
+    answer(0);
+    expect(trace).toEqual(lines);
+    expect(state()).toEqual(empty);
+  });
+
+  it('an answer in time stops the clock, so no failure follows it', () => {
+    const { onDismissed, onFailed } = actions();
+    service.loadInterstitialAd(onDismissed, () => trace.push('onLoaded'), onFailed);
+    client.fill(0);
+    expect(timers.pending).toBe(0);
+    timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS * 2);
+    expect(trace).toEqual(['[load interstitial]', 'Interstitial ad loaded', 'onLoaded']);
   });
 });
 
 describe('AdMobService banner', () => {
   function banner() {
-    const ad = AdMobService.createBannerAd();
+    const ad = service.createBannerAd();
     const options = client.banners.at(-1);
     if (!options) throw new Error('no banner was created');
     return { ad, listener: options.listener, options };

@@ -1,38 +1,58 @@
 import {
   defaultAdRequest,
-  getAdMobClient,
   standardBannerSize,
+  type AdError,
   type BannerAd,
   type InterstitialAd,
 } from '../../platform/admob';
-import { log } from '../../platform/log';
 import { bannerAdUnitId, interstitialAdUnitId } from '../../platform/settings';
+import type { World } from '../world';
+
+/** An interstitial load with no answer by then counts as failed, so nobody waits on an ad that never comes. */
+export const INTERSTITIAL_LOAD_TIMEOUT_MS = 8000;
+const timedOut: AdError = Object.freeze({ message: 'timed out' });
 
 type Action = () => void;
 
 const ignore = (): void => {};
 
+/** What the service is handed by the game: the ad client, the console log and timers. */
+export type AdWorld = Pick<World, 'adClient' | 'log' | 'timers'>;
+
+/** What a full-screen ad covers: its frames (and music) stop while the ad is up. */
+export interface FullScreenCover {
+  holdEngine(reason: string): void;
+  releaseEngine(reason: string): void;
+}
+
 /**
- * The game's one way to AdMob. Every ad event goes to the console log; callers hear only through the actions
- * they hand to `loadInterstitialAd`. Static members only, and none of them uses `this`, so they may be passed
- * around as plain functions (`onLoaded: AdMobService.showInterstitialAd`).
+ * The game's one way to AdMob, one per game, through the client of the game's world. Every ad event goes to
+ * the console log; callers hear only through the actions they hand to `loadInterstitialAd`. While an
+ * interstitial covers the screen, the game beneath it is held.
  */
 export class AdMobService {
   /** The interstitial that has loaded and has not been released yet. */
-  static interstitialAd: InterstitialAd | undefined = undefined;
+  interstitialAd: InterstitialAd | undefined = undefined;
   /** True while the stored interstitial has loaded and has not yet been asked to show. */
-  static isInterstitialAdReady = false;
+  isInterstitialAdReady = false;
+  /** The hold each interstitial asked to show keeps on the game until it has gone. */
+  private readonly covering = new Map<InterstitialAd, string>();
+  private showCount = 0;
 
-  private constructor() {}
+  constructor(
+    private readonly world: AdWorld,
+    private readonly cover: FullScreenCover,
+  ) {}
 
   /** Starts the client's initialisation; nothing waits for it and its outcome is not looked at. */
-  static initialize(this: void): void {
-    void getAdMobClient().initialize().catch(ignore);
+  initialize(): void {
+    void this.world.adClient.initialize().catch(ignore);
   }
 
   /** A new banner, not loaded. The caller loads, places and disposes of it; a failed load disposes of itself. */
-  static createBannerAd(this: void): BannerAd {
-    return getAdMobClient().createBannerAd({
+  createBannerAd(): BannerAd {
+    const log = this.world.log;
+    return this.world.adClient.createBannerAd({
       adUnitId: bannerAdUnitId,
       size: standardBannerSize,
       request: defaultAdRequest,
@@ -51,17 +71,40 @@ export class AdMobService {
   /**
    * Starts one independent interstitial load. `onLoaded` runs once it has loaded (it may show it at once),
    * `onDismissed` once the player has closed it, and `onFailed` when no ad reaches the player (it failed to
-   * load or to show), so a screen waiting on the ad can move on.
+   * load, had no answer within `INTERSTITIAL_LOAD_TIMEOUT_MS`, or failed to show), so a screen waiting on the
+   * ad can move on. An answer after the time is up is disposed of unseen.
    */
-  static loadInterstitialAd(this: void, onDismissed: Action, onLoaded: Action, onFailed?: Action): void {
-    getAdMobClient().loadInterstitialAd({
+  loadInterstitialAd(onDismissed: Action, onLoaded: Action, onFailed?: Action): void {
+    const log = this.world.log;
+    let answered = false;
+    /** True for the first of the answers and the timeout; whatever comes after it is too late. */
+    const firstAnswer = (): boolean => {
+      if (answered) return false;
+      answered = true;
+      cancelTimeout();
+      return true;
+    };
+    const failed = (error: AdError): void => {
+      log('Error loading interstitial ad --> ' + error.message);
+      this.clearInterstitial();
+      onFailed?.();
+    };
+    const cancelTimeout = this.world.timers.after(INTERSTITIAL_LOAD_TIMEOUT_MS, () => {
+      if (firstAnswer()) failed(timedOut);
+    });
+
+    this.world.adClient.loadInterstitialAd({
       adUnitId: interstitialAdUnitId,
       request: defaultAdRequest,
       adLoadCallback: {
         onAdLoaded: (ad) => {
+          if (!firstAnswer()) {
+            ad.dispose();
+            return;
+          }
           log('Interstitial ad loaded');
-          AdMobService.interstitialAd = ad;
-          AdMobService.isInterstitialAdReady = true;
+          this.interstitialAd = ad;
+          this.isInterstitialAdReady = true;
           onLoaded();
           // Set after onLoaded has asked for the show: the client reports the show only later on the event loop.
           ad.fullScreenContentCallback = {
@@ -69,40 +112,51 @@ export class AdMobService {
             onAdDismissedFullScreenContent: (shown) => {
               log('Interstitial ad dismissed');
               shown.dispose();
-              clearInterstitial();
+              this.clearInterstitial();
+              this.uncover(shown);
               onDismissed();
             },
-            onAdFailedToShowFullScreenContent: (failed, error) => {
+            onAdFailedToShowFullScreenContent: (refused, error) => {
               log('Failed to show interstitial ad --> ' + error.message);
-              failed.dispose();
-              clearInterstitial();
+              refused.dispose();
+              this.clearInterstitial();
+              this.uncover(refused);
               onFailed?.();
             },
           };
         },
         onAdFailedToLoad: (error) => {
-          log('Error loading interstitial ad --> ' + error.message);
-          clearInterstitial();
-          onFailed?.();
+          if (firstAnswer()) failed(error);
         },
       },
     });
   }
 
-  /** Shows the stored interstitial if it is ready; never starts a load. */
-  static showInterstitialAd(this: void): void {
-    const ad = AdMobService.interstitialAd;
-    if (ad && AdMobService.isInterstitialAdReady) {
+  /** Shows the stored interstitial if it is ready, holding the game beneath it; never starts a load. */
+  showInterstitialAd(): void {
+    const ad = this.interstitialAd;
+    if (ad && this.isInterstitialAdReady) {
+      // Held from the request on: the preview draws its ad at once, a native ad covers the view a moment later.
+      const reason = `interstitial ${++this.showCount}`;
+      this.covering.set(ad, reason);
+      this.cover.holdEngine(reason);
       ad.show();
-      AdMobService.isInterstitialAdReady = false;
+      this.isInterstitialAdReady = false;
     } else {
-      log('Interstitial ad is not ready yet');
+      this.world.log('Interstitial ad is not ready yet');
     }
   }
-}
 
-// A replaced ad's own callbacks clear this too, even while a newer ad is stored.
-function clearInterstitial(): void {
-  AdMobService.interstitialAd = undefined;
-  AdMobService.isInterstitialAdReady = false;
+  private uncover(ad: InterstitialAd): void {
+    const reason = this.covering.get(ad);
+    if (reason === undefined) return;
+    this.covering.delete(ad);
+    this.cover.releaseEngine(reason);
+  }
+
+  // A replaced ad's own callbacks clear this too, even while a newer ad is stored.
+  private clearInterstitial(): void {
+    this.interstitialAd = undefined;
+    this.isInterstitialAdReady = false;
+  }
 }

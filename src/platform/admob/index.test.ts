@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import type * as CapacitorCore from '@capacitor/core';
-import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({ value: false }));
@@ -64,22 +63,5 @@ describe('getAdMobClient', () => {
     expect(plugin.loaded).toBe(false);
     await client.initialize();
     expect(plugin.loaded).toBe(true);
-  });
-
-  it('can be replaced by a fake and put back', async () => {
-    native.value = false;
-    const { getAdMobClient, setAdMobClient } = await freshIndex();
-    const real = getAdMobClient();
-    const fake = {
-      initialize: () => Promise.resolve(),
-      privacyOptionsRequired: signal(false),
-      showPrivacyOptionsForm: () => Promise.resolve(),
-      createBannerAd: vi.fn(),
-      loadInterstitialAd: vi.fn(),
-    };
-    const restore = setAdMobClient(fake);
-    expect(getAdMobClient()).toBe(fake);
-    restore();
-    expect(getAdMobClient()).toBe(real);
   });
 });

@@ -16,12 +16,3 @@ export function getAdMobClient(): AdMobClient {
     : createPreviewClient(previewSettingsFromQuery(typeof location === 'undefined' ? '' : location.search));
   return client;
 }
-
-/** Puts `next` in place of the run's client (tests install a fake); returns the way back. */
-export function setAdMobClient(next: AdMobClient): () => void {
-  const previous = client;
-  client = next;
-  return () => {
-    client = previous;
-  };
-}
