@@ -72,7 +72,11 @@ function emblem({ background = true } = {}) {
     <g transform="translate(${C + 1} ${C - 2}) rotate(14)">${car()}</g>`;
 }
 
-/** An SVG document showing the part `view` (x, y, size in grid units) of the emblem. */
+/**
+ * An SVG document showing the part `view` (x, y, size in grid units) of the emblem.
+ * @param {string} body
+ * @param {{ view?: number[]; clip?: 'round' | 'rounded' }} [options]
+ */
 function svg(body, { view = [0, 0, GRID], clip } = {}) {
   const [x, y, size] = view;
   const clipPath =

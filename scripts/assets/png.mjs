@@ -139,12 +139,15 @@ function quantise(pixels, channels, colours = PALETTE_SIZE) {
     weights.set(key, (weights.get(key) ?? 0) + 1);
   }
   const colour = (key) => [key >>> 24, (key >>> 16) & 255, (key >>> 8) & 255, key & 255];
+  /** @typedef {{ c: number[]; weight: number; key: number }} Entry */
+  /** @type {{ clear: Entry[]; opaque: Entry[]; translucent: Entry[] }} */
   const groups = { clear: [], opaque: [], translucent: [] };
   for (const [key, weight] of weights) {
     const c = colour(key);
     const entry = { c, weight, key };
     (c[3] === 0 ? groups.clear : c[3] === 255 ? groups.opaque : groups.translucent).push(entry);
   }
+  /** @type {number[][]} */
   const palette = groups.clear.length > 0 ? [[0, 0, 0, 0]] : [];
   const left = colours - palette.length;
   const distinct = groups.opaque.length + groups.translucent.length;
@@ -164,14 +167,15 @@ function quantise(pixels, channels, colours = PALETTE_SIZE) {
   // Sort: translucent entries first, then by lightness.
   const order = palette
     .map((c, i) => ({ c, i }))
-    .sort((a, b) => (a.c[3] === 255) - (b.c[3] === 255) || lightness(a.c) - lightness(b.c));
+    .sort((a, b) => Number(a.c[3] === 255) - Number(b.c[3] === 255) || lightness(a.c) - lightness(b.c));
   const newIndex = new Uint8Array(palette.length);
   order.forEach(({ i }, n) => (newIndex[i] = n));
   const indices = Buffer.alloc(count);
-  for (let p = 0; p < count; p++) indices[p] = newIndex[mapping.get(keys[p])];
+  for (let p = 0; p < count; p++) indices[p] = newIndex[/** @type {number} */ (mapping.get(keys[p]))];
   return { palette: order.map(({ c }) => c), indices };
 }
 
+/** @param {number[]} colour */
 const lightness = ([r, g, b]) => 0.299 * r + 0.587 * g + 0.114 * b;
 
 /** Colours compared as they show over a background: premultiplied by their alpha, alpha itself beside them. */
@@ -234,6 +238,7 @@ function cluster(entries, size) {
     centres = sums.map((s, k) => (s[4] > 0 ? s.slice(0, 4).map((v) => v / s[4]) : centres[k]));
   }
   points.forEach((p, i) => (assignment[i] = nearest(centres, p.v)));
+  /** @type {unknown[][]} */
   const members = centres.map(() => []);
   points.forEach((p, i) => members[assignment[i]].push(p.entry));
   return centres
@@ -262,6 +267,7 @@ function nearest(centres, v) {
   return best;
 }
 
+/** @param {number[]} point */
 function fromSpace([r, g, b, a]) {
   const alpha = Math.round(a);
   const k = alpha > 0 ? 255 / alpha : 0;
