@@ -19,7 +19,6 @@ let game: Skidlane | undefined;
 function theGame(): Skidlane {
   if (!game) {
     game = new Skidlane({
-      imagePrefix: `${import.meta.env.BASE_URL}assets/images/`,
       imageLoader: browserImageLoader,
     });
     game.debugMode = params.has('debug');

@@ -3,6 +3,7 @@ import { CollisionDetection, Hitbox } from './collision';
 import { Component, PositionComponent } from './component';
 import { ImageCache, type ImageLoader } from './images';
 import { OverlayManager } from './overlays';
+import { assetLocations } from '../platform/assets';
 import { Vector2 } from './vector';
 
 /** A component that wants keyboard events: it gets the set of keys held at each press, release or repeat. */
@@ -15,7 +16,7 @@ function isKeyboardHandler(value: unknown): value is KeyboardHandler {
 }
 
 export interface GameOptions {
-  /** Where asset paths such as "game/car.png" are looked up, e.g. "./assets/images/". */
+  /** Where asset paths such as "game/car.png" are looked up; the asset bundle's pictures by default. */
   imagePrefix?: string;
   imageLoader?: ImageLoader;
 }
@@ -51,7 +52,7 @@ export class Game extends Component {
   constructor(options: GameOptions = {}) {
     super();
     this.images = new ImageCache(
-      options.imagePrefix ?? 'assets/images/',
+      options.imagePrefix ?? assetLocations.images,
       options.imageLoader ?? rejectingLoader,
     );
   }

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { attachCanvasView } from './canvas_view';
 import type { Game } from './game';
+import { AssetLoadError } from './images';
 import { attachInput, focusNewScreen } from './input';
 
 export type OverlayBuilder<G extends Game> = (game: G) => ComponentChildren;
@@ -72,11 +73,9 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
 }
 
 function GameLoadError({ error }: { error: unknown }) {
-  // Pictures and sounds both name the missing file in `asset`.
-  const asset = (error as { asset?: unknown } | undefined)?.asset;
   const detail =
-    typeof asset === 'string'
-      ? `Missing asset: ${asset}`
+    error instanceof AssetLoadError
+      ? `Missing asset: ${error.asset}`
       : error instanceof Error
         ? error.message
         : String(error);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { assetLocations } from '../platform/assets';
 import { Game } from './game';
 import { AssetLoadError, type ImageLoader, type ImageSource } from './images';
 
@@ -20,19 +21,19 @@ describe('the image cache', () => {
     const { images } = new Game({ imageLoader: loader });
     const [first, second] = await Promise.all([images.load('game/tesla.png'), images.load('game/tesla.png')]);
     const third = await images.load('game/tesla.png');
-    expect(loader.calls).toEqual(['assets/images/game/tesla.png']);
+    expect(loader.calls).toEqual([`${assetLocations.images}game/tesla.png`]);
     expect(second).toBe(first);
     expect(third).toBe(first);
   });
 
   it('rejects naming the address, and loads again when asked after a failure', async () => {
-    const loader = fakeLoader(['assets/images/game/road1.png']);
+    const loader = fakeLoader([`${assetLocations.images}game/road1.png`]);
     const { images } = new Game({ imageLoader: loader });
     const failure = await images.load('game/road1.png').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AssetLoadError);
-    expect(failure).toMatchObject({ asset: 'assets/images/game/road1.png' });
+    expect(failure).toMatchObject({ asset: `${assetLocations.images}game/road1.png` });
     await expect(images.load('game/road1.png')).resolves.toMatchObject({
-      url: 'assets/images/game/road1.png',
+      url: `${assetLocations.images}game/road1.png`,
     });
     expect(loader.calls).toHaveLength(2);
   });

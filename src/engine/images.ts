@@ -1,3 +1,7 @@
+import { AssetLoadError } from '../platform/assets';
+
+export { AssetLoadError };
+
 /** What the engine needs of a picture: something drawable with a natural size. */
 export interface ImageLike {
   readonly width: number;
@@ -45,16 +49,5 @@ export class ImageCache {
       this.cache.set(path, entry);
     }
     return entry;
-  }
-}
-
-/** A picture or sound that could not be loaded; `asset` names it for the error display. */
-export class AssetLoadError extends Error {
-  constructor(
-    readonly asset: string,
-    cause?: unknown,
-  ) {
-    super(`Could not load ${asset}`, { cause });
-    this.name = 'AssetLoadError';
   }
 }

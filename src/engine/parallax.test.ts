@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { assetLocations } from '../platform/assets';
 import { Game } from './game';
 import { FRAME } from './testing';
 import type { ImageLoader, ImageSource } from './images';
@@ -245,7 +246,7 @@ describe('the road on a canvas of device pixels', () => {
     }
     const tiles = scratch.slice();
     expect(tiles.map((t) => [t.width, t.height, t.source?.url])).toEqual([
-      [1050, 2100, 'assets/images/game/road.png'],
+      [1050, 2100, `${assetLocations.images}game/road.png`],
     ]);
 
     const { draws } = drawnAtScale(game, 2.625);

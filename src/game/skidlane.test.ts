@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ObjectManager } from './managers/object_manager';
+import { assetLocations } from '../platform/assets';
 import { EnemyPlatform } from './sprites/competitor';
 import { Player } from './sprites/player';
 import { Character, GameState, characterText, gameStateText } from './managers/game_manager';
@@ -21,7 +22,7 @@ describe('loading', () => {
 
   it('fails naming the picture when the road picture is missing', async () => {
     await expect(loadedGame({ missing: ['game/road1.png'] })).rejects.toMatchObject({
-      asset: 'assets/images/game/road1.png',
+      asset: `${assetLocations.images}game/road1.png`,
     });
   });
 
@@ -82,7 +83,7 @@ describe('a race start', () => {
     game.gameManager.character = Character.lambo;
     game.startGame();
     await settle(game);
-    expect(game.loadFailure).toMatchObject({ asset: 'assets/images/game/lambo.png' });
+    expect(game.loadFailure).toMatchObject({ asset: `${assetLocations.images}game/lambo.png` });
     expect(game.paused).toBe(true);
   });
 });

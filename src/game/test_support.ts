@@ -2,6 +2,7 @@
 // Whole races run in milliseconds by calling tick() frame by frame and stepping the timers by hand.
 import type { ImageLoader, ImageSource } from '../engine';
 import { FRAME, settle } from '../engine/testing';
+import { AssetLoadError } from '../platform/assets';
 import type { AudioService } from '../platform/audio';
 import { seededRandom, type RandomSource } from '../platform/random';
 import type { Timers } from '../platform/timers';
@@ -35,7 +36,7 @@ export function fakeAudio(): FakeAudio {
     },
     preload(file, players) {
       calls.push(`preload ${file} ${players}`);
-      if (audio.failPreload === file) return Promise.reject(Object.assign(new Error(file), { asset: file }));
+      if (audio.failPreload === file) return Promise.reject(new AssetLoadError(file));
       return Promise.resolve();
     },
   };
@@ -124,7 +125,7 @@ export function fakeGame(
   options: { width?: number; height?: number; missing?: string[]; world?: FakeWorld } = {},
 ): { game: Skidlane; world: FakeWorld } {
   const world = options.world ?? fakeWorld();
-  const game = new Skidlane({ imagePrefix: 'assets/images/', imageLoader: fakeImageLoader(options), world });
+  const game = new Skidlane({ imageLoader: fakeImageLoader(options), world });
   game.onResize(options.width ?? 400, options.height ?? 800);
   return { game, world };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AssetLoadError } from './assets';
 
 /**
  * Howler's own behaviour, as the audio service relies on it: decoded files sit in one cache keyed by address, a
@@ -56,7 +57,7 @@ const howler = vi.hoisted(() => {
 
 vi.mock('howler', () => ({ Howl: howler.Howl }));
 
-const { AudioLoadError, howlerAudio } = await import('./audio');
+const { howlerAudio } = await import('./audio');
 const PREFIX = 'assets/audio/';
 
 afterEach(() => {
@@ -86,8 +87,8 @@ describe('the music pool', () => {
     const failed = audio.preload('gone.mp3', 3).catch((error: unknown) => error);
     await vi.runAllTimersAsync();
     const error = await failed;
-    expect(error).toBeInstanceOf(AudioLoadError);
-    expect((error as InstanceType<typeof AudioLoadError>).asset).toBe(url);
+    expect(error).toBeInstanceOf(AssetLoadError);
+    expect((error as AssetLoadError).asset).toBe(url);
 
     howler.state.missing.clear();
     const retried = audio.preload('gone.mp3', 3);

@@ -1,4 +1,5 @@
 import { Howl } from 'howler';
+import { AssetLoadError } from './assets';
 import { onAppLifecycle } from './lifecycle';
 
 /** The background music: one track at a time, paused while the app is in the background. */
@@ -16,13 +17,6 @@ export interface AudioService {
   readonly bgm: MusicPlayer;
   /** Loads `file` into the shared audio cache with a pool of `players`; rejects naming the file if it cannot. */
   preload(file: string, players: number): Promise<void>;
-}
-
-export class AudioLoadError extends Error {
-  constructor(readonly asset: string) {
-    super(`Could not load ${asset}`);
-    this.name = 'AssetLoadError';
-  }
 }
 
 /**
@@ -74,9 +68,9 @@ class HowlerAudio implements AudioService {
 function whenLoaded(howl: Howl, url: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     if (howl.state() === 'loaded') return resolve();
-    if (howl.state() === 'unloaded') return reject(new AudioLoadError(url)); // it failed already
+    if (howl.state() === 'unloaded') return reject(new AssetLoadError(url)); // it failed already
     howl.once('load', () => resolve());
-    howl.once('loaderror', () => reject(new AudioLoadError(url)));
+    howl.once('loaderror', () => reject(new AssetLoadError(url)));
   });
 }
 

@@ -15,6 +15,9 @@ export enum Character {
   lambo = 'lambo',
 }
 
+/** The car's picture, as an asset path; the menu's car buttons show the same file. */
+export const carPicture = (character: Character): string => `game/${character}.png`;
+
 export const gameStateText = (state: GameState): string => `GameState.${state}`;
 export const characterText = (character: Character): string => `Character.${character}`;
 

@@ -1,4 +1,5 @@
-import type { Character } from '../managers/game_manager';
+import { assetLocations } from '../../platform/assets';
+import { carPicture, type Character } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
 import './overlays.css';
 
@@ -20,7 +21,7 @@ export function GameScoreDisplay({ game }: { game: Skidlane }) {
 }
 
 export function carPictureUrl(character: Character): string {
-  return `${import.meta.env.BASE_URL}assets/images/game/${character}.png`;
+  return assetLocations.images + carPicture(character);
 }
 
 interface CharacterButtonProps {

@@ -7,7 +7,7 @@ import {
   type KeyboardHandler,
   type PositionComponent,
 } from '../../engine';
-import { GameState, type Character } from '../managers/game_manager';
+import { GameState, carPicture, type Character } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
 
 export enum PlayerState {
@@ -43,7 +43,7 @@ export class Player
   }
 
   async _loadCharacterSprites(): Promise<void> {
-    const path = `game/${this.character}.png`;
+    const path = carPicture(this.character);
     const left = new Sprite(await this.game.images.load(path));
     const right = new Sprite(await this.game.images.load(path));
     const center = new Sprite(await this.game.images.load(path));
