@@ -1,6 +1,7 @@
-// Top-down car drawings. Each car is drawn facing up around (0, 0) in picture pixels, its nose at negative y;
-// the oncoming cars are the same kind of drawing turned half a turn. Light comes from the upper left of the
-// screen, so the shading and the drop shadow stay put on the screen whichever way a car faces.
+// Top-down car drawings. Each car is drawn facing up around (0, 0) in picture pixels, its nose at negative y.
+// The oncoming cars face up too: they drive down the view at 150 px/s while the road scrolls at 806 px/s, so they
+// are slower traffic that the player overtakes, and a car facing the player would seem to drive backwards. Light
+// comes from the upper left, with a short drop shadow below and to the right.
 import { both, darker, el, lighter, mirrored, oval, poly } from './svg.mjs';
 
 const TYRE = '#18191c';
@@ -44,13 +45,15 @@ const lamp = (d, colour, core, glow) =>
     'stroke-linejoin': 'round',
   });
 
-function carSvg(car, { width, height, centreY, turned, scale = 1 }) {
+/** The drop shadow's offset and softness, in picture pixels: short, so a car can fill its picture. */
+const SHADOW = { dx: 3, dy: 4, blur: 2.5 };
+
+function carSvg(car, { width, height, centreY, scale }) {
   const id = car.name;
   const { paint } = car;
   const edge = car.edge ?? darker(paint, 0.55);
-  // Gradients across the car run from the screen's left to its right, whichever way the car faces.
-  const across = turned ? { x1: 1, x2: 0, y1: 0, y2: 0 } : { x1: 0, x2: 1, y1: 0, y2: 0 };
-  const along = turned ? { x1: 0, x2: 0, y1: 1, y2: 0 } : { x1: 0, x2: 0, y1: 0, y2: 1 };
+  const across = { x1: 0, x2: 1, y1: 0, y2: 0 };
+  const along = { x1: 0, x2: 0, y1: 0, y2: 1 };
   const defs = [
     gradient('linearGradient', `${id}-paint`, across, [
       [0, darker(paint, 0.5)],
@@ -77,7 +80,7 @@ function carSvg(car, { width, height, centreY, turned, scale = 1 }) {
     el(
       'filter',
       { id: `${id}-shadow`, x: -0.2, y: -0.2, width: 1.4, height: 1.4 },
-      el('feGaussianBlur', { stdDeviation: 5 }),
+      el('feGaussianBlur', { stdDeviation: SHADOW.blur / scale }),
     ),
     el(
       'filter',
@@ -136,14 +139,14 @@ function carSvg(car, { width, height, centreY, turned, scale = 1 }) {
       .join(''),
   ].join('');
 
-  const turn = `${turned ? ' rotate(180)' : ''} scale(${scale})`;
+  const turn = ` scale(${scale})`;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
     `<defs>${defs.join('')}</defs>`,
     el(
       'g',
       {
-        transform: `translate(${width / 2 + 5} ${centreY + 8})${turn}`,
+        transform: `translate(${width / 2 + SHADOW.dx} ${centreY + SHADOW.dy})${turn}`,
         filter: `url(#${id}-shadow)`,
         opacity: 0.5,
       },
@@ -155,10 +158,15 @@ function carSvg(car, { width, height, centreY, turned, scale = 1 }) {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// The player's cars, about 400 pixels long, in 316 × 436 pictures.
+// The player's cars, drawn about 400 pixels long and scaled to 284 in 316 × 436 pictures (4 picture pixels to a
+// game pixel, so 71 long in the 79 × 109 box): shorter than the van and the pickup, as sports cars are, and
+// inside the circle they are hit-tested by.
+
+const PLAYER_CAR_SCALE = 0.71;
 
 const tesla = {
   name: 'tesla',
+  scale: PLAYER_CAR_SCALE,
   paint: '#e9edf2',
   edge: '#7d8794',
   body: mirrored(
@@ -209,6 +217,7 @@ const tesla = {
 
 const farari = {
   name: 'farari',
+  scale: PLAYER_CAR_SCALE,
   paint: '#d71f1c',
   body: mirrored(
     '0 -200, 36 -199, 70 -194, 92 -182, 104 -160, 108 -132, 104 -100, 96 -66, 96 -30, 104 10, 118 50, 125 100, 123 146, 114 176, 94 194, 56 200, 0 201',
@@ -250,6 +259,7 @@ const farari = {
 
 const lambo = {
   name: 'lambo',
+  scale: PLAYER_CAR_SCALE,
   paint: '#9bdc1f',
   body: mirrored(
     '0 -200 0.5, 44 -198 0.8, 86 -186 0.6, 108 -160 0.7, 116 -126 0.5, 112 -84 0.8, 104 -44 0.9, 120 10 0.9, 125 70 0.4, 125 130 0.5, 120 172 0.9, 100 194 0.8, 0 198 0.5',
@@ -304,10 +314,13 @@ const lambo = {
 };
 
 // ---------------------------------------------------------------------------------------------------------------
-// The oncoming cars, drawn 270 to 305 pixels long, scaled a little and turned to face down in 320 × 320 pictures.
+// The oncoming cars, in 320 × 320 pictures drawn into 80 × 80 squares (4 picture pixels to a game pixel), each
+// scaled to its length there: the van and the pickup about 295 (74 game pixels, longer and much wider than the
+// player's cars), the saloon taxi 288, the coupe 272 and the hatchback 248.
 
 const hatchback = {
   name: 'enemy_1',
+  scale: 0.925,
   paint: '#2f7fe0',
   body: mirrored(
     '0 -134, 44 -133, 72 -128, 86 -116, 91 -96, 91 -70, 88 -40, 88 30, 91 70, 91 104, 86 122, 66 132, 0 134',
@@ -329,6 +342,7 @@ const hatchback = {
 
 const pickup = {
   name: 'enemy_2',
+  scale: 0.98,
   paint: '#ee8420',
   body: mirrored(
     '0 -150 0.3, 62 -149 0.3, 89 -143, 96 -126 0.3, 96 -80 0.2, 96 128 0.3, 93 146, 80 150 0.4, 0 150 0.3',
@@ -378,6 +392,7 @@ const pickup = {
 
 const van = {
   name: 'enemy_3',
+  scale: 0.97,
   paint: '#22a88a',
   body: mirrored(
     '0 -152 0.3, 66 -151 0.3, 91 -144, 97 -124 0.3, 98 -60 0.2, 98 138 0.3, 95 150, 84 152 0.4, 0 152 0.3',
@@ -415,6 +430,7 @@ const van = {
 
 const coupe = {
   name: 'enemy_4',
+  scale: 0.919,
   paint: '#8d3fd6',
   body: mirrored(
     '0 -148, 40 -147, 70 -140, 86 -124, 92 -100, 90 -76, 82 -44, 82 10, 92 56, 95 96, 93 122, 84 138, 58 147, 0 148',
@@ -455,6 +471,7 @@ function checker(y0, y1, x0, x1, size) {
 
 const taxi = {
   name: 'enemy_5',
+  scale: 0.973,
   paint: '#f6c419',
   body: mirrored(
     '0 -148, 48 -147, 78 -140, 90 -124, 93 -96, 92 -60, 89 -20, 90 40, 93 90, 92 124, 84 140, 60 147, 0 148',
@@ -486,14 +503,14 @@ const taxi = {
   mirrors: { x: 94, y: -44, rx: 9, ry: 6 },
 };
 
-/** The player's cars face up in 316 × 436 pictures, the 79 : 109 box they are drawn in. */
+/** The player's cars, centred in 316 × 436 pictures, the 79 : 109 box they are drawn in. */
 export const PLAYER_CARS = [tesla, farari, lambo].map((car) => ({
   name: car.name,
-  svg: carSvg(car, { width: 316, height: 436, centreY: 210, turned: false }),
+  svg: carSvg(car, { width: 316, height: 436, centreY: 218, scale: car.scale }),
 }));
 
-/** The oncoming cars face down in 320 × 320 pictures, drawn into 80 × 80 squares. */
+/** The oncoming cars in 320 × 320 pictures, a little above the middle to leave room for the shadow. */
 export const ENEMY_CARS = [hatchback, pickup, van, coupe, taxi].map((car) => ({
   name: car.name,
-  svg: carSvg(car, { width: 320, height: 320, centreY: 150, turned: true, scale: 0.92 }),
+  svg: carSvg(car, { width: 320, height: 320, centreY: 155, scale: car.scale }),
 }));
