@@ -16,6 +16,10 @@ function policyForBuildOnly(): Plugin {
   };
 }
 
+function screenshot(name: string, sizes: string, form_factor: 'narrow' | 'wide', label: string) {
+  return { src: `screenshots/${name}.jpg`, sizes, type: 'image/jpeg', form_factor, label };
+}
+
 export default defineConfig({
   // Relative asset URLs so the same build runs from any folder: a static host, a sub-path, the Android shell.
   base: './',
@@ -45,6 +49,14 @@ export default defineConfig({
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // The richer install dialog; taken by scripts/screenshots.mjs. JPEGs, which the worker does not precache:
+        // only the install dialog ever shows them.
+        screenshots: [
+          screenshot('race-phone', '1082x2402', 'narrow', 'A race: steer between the oncoming cars'),
+          screenshot('menu-phone', '1082x2402', 'narrow', 'The menu: pick one of three cars'),
+          screenshot('race-wide', '1000x800', 'wide', 'A race: steer between the oncoming cars'),
+          screenshot('menu-wide', '1000x800', 'wide', 'The menu: pick one of three cars'),
         ],
       },
       workbox: {

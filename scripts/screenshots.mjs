@@ -54,9 +54,21 @@ async function open(page, query) {
   await page.locator('[data-overlay="mainMenuOverlay"]').waitFor();
 }
 
-/** Starts a race from the menu and waits until the first oncoming car has driven a little way down. @param {Page} page */
+/**
+ * Starts a race from the menu and waits until the first oncoming car, moved out of the player's lane if need be,
+ * has driven a little way down. @param {Page} page
+ */
 async function race(page, carY = 260) {
   await page.getByRole('button', { name: 'Start' }).click();
+  await page.waitForFunction(() => window.skidlane.objectManager?.children[0]?.isMounted === true);
+  await page.evaluate(() => {
+    const game = window.skidlane;
+    const car = game.objectManager.children[0];
+    const centre = car.position.x + 40;
+    if (Math.abs(centre - game.player.position.x) < 100) {
+      car.position.x = game.player.position.x + (game.player.position.x < game.size.x / 2 ? 80 : -200);
+    }
+  });
   await page.waitForFunction(
     (y) => {
       const car = window.skidlane.objectManager?.children[0];
@@ -152,9 +164,16 @@ try {
     await page.locator('[data-overlay="mainMenuOverlay"]').waitFor();
     await race(page, 60);
     await crash(page);
+    await settled(page);
     await page.getByRole('button', { name: 'Play Again' }).click();
     await page.getByTestId('loader').waitFor();
-    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.pause()));
+    // The spinner held where its arc is long, so the still picture shows it.
+    await page.getByTestId('loader').evaluate((veil) => {
+      for (const animation of veil.getAnimations({ subtree: true })) {
+        animation.pause();
+        animation.currentTime = 900;
+      }
+    });
     await shot(docs, `loading-${name}.png`);
     await open(page, 'ads=fill&adDelay=100');
     await page.getByTestId('preview-interstitial').waitFor();
