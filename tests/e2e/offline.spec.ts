@@ -73,6 +73,8 @@ test.describe('the installed web app', () => {
     expect(policy).not.toContain('unsafe');
 
     await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toBeVisible();
+    // The launch ad holds the race while it covers it: close it first, so the race below can be seen running.
+    await page.getByTestId('preview-interstitial-close').click();
     await startRace(page);
     await expectRaceRunning(page);
     expect(await page.evaluate(() => window.cspViolations)).toEqual([]);
