@@ -83,6 +83,28 @@ describe('the first showing', () => {
   });
 });
 
+describe('privacy options', () => {
+  const entry = () => screen.queryByRole('button', { name: 'Privacy options' });
+
+  it('appear only while the consent platform asks for them, and open its form', async () => {
+    await showMenu();
+    expect(entry()).toBeNull();
+
+    // The answer comes after the menu is drawn, once the consent request has been heard.
+    await act(() => {
+      ads.privacyOptionsRequired.value = true;
+    });
+    fireEvent.click(entry()!);
+    expect(ads.trace.filter((line) => line === '[show privacy options]')).toHaveLength(1);
+    expect(entry()?.closest('.main-menu-content')).toBeNull();
+
+    await act(() => {
+      ads.privacyOptionsRequired.value = false;
+    });
+    expect(entry()).toBeNull();
+  });
+});
+
 describe('choosing a car and starting', () => {
   it('Start with no car tapped races the tesla', async () => {
     const { game } = await showMenu();

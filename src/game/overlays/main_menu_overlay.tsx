@@ -11,7 +11,10 @@ const TITLE = 'Vantaro';
 const LARGE_TITLE_MIN_WIDTH = 830;
 const TITLE_LINE_HEIGHT = 0.8;
 const CAR_SIZE_SHARE = 1 / 5;
-/** The menu drawn no smaller than this to fit a short view; below it, the content scrolls instead. */
+/**
+ * The title and the cars are drawn no smaller than this to fit a short view; below it, the content scrolls
+ * instead. Start is never shrunk: it keeps its full size, clear of the banner, on every screen.
+ */
 const MIN_CONTENT_SCALE = 0.75;
 
 /** What the menu keeps while it is shown: the chosen car and the banner at its foot. */
@@ -65,27 +68,34 @@ export function contentScale(available: number, natural: number): number {
   return Math.max(MIN_CONTENT_SCALE, Math.min(1, Math.floor((available / natural) * 1000) / 1000));
 }
 
-/** The scale that fits the content block into its scroller, kept up to date as either changes size. */
+/**
+ * The scale that fits the shrinkable part of the content block into its scroller beside the part that keeps its
+ * size, kept up to date as any of them changes size.
+ */
 function useFitScale(
   scroller: { current: HTMLElement | null },
   content: { current: HTMLElement | null },
+  fixed: { current: HTMLElement | null },
 ): number {
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const outer = scroller.current;
     const inner = content.current;
-    if (!outer || !inner || typeof ResizeObserver === 'undefined') return;
+    const kept = fixed.current;
+    if (!outer || !inner || !kept || typeof ResizeObserver === 'undefined') return;
     const fit = () => {
       const current = Number(inner.style.zoom || 1);
-      const next = contentScale(outer.clientHeight, inner.getBoundingClientRect().height / current);
+      const available = outer.clientHeight - kept.getBoundingClientRect().height;
+      const next = contentScale(available, inner.getBoundingClientRect().height / current);
       // Rounding inside scaled text can nudge the measure; a tiny change is not worth a redraw that measures again.
       setScale((previous) => (Math.abs(next - previous) < 0.005 ? previous : next));
     };
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
     observer.observe(inner);
+    observer.observe(kept);
     return () => observer.disconnect();
-  }, [scroller, content]);
+  }, [scroller, content, fixed]);
   return scale;
 }
 
@@ -98,10 +108,11 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
 
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const column = useRef<HTMLDivElement>(null);
+  const shrinkable = useRef<HTMLDivElement>(null);
+  const startButton = useRef<HTMLButtonElement>(null);
   // The game already knows its view's width, so even the first drawing is laid out for it.
   const width = useWidth(root, game.size.x);
-  const scale = useFitScale(scroller, column);
+  const scale = useFitScale(scroller, shrinkable, startButton);
   const carSize = width * CAR_SIZE_SHARE;
   const titleStyle = width > LARGE_TITLE_MIN_WIDTH ? 'display-large' : 'display-small';
 
@@ -125,21 +136,39 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
   return (
     <div ref={root} class="screen-page main-menu">
       <div class="main-menu-frame">
+        {AdMobService.privacyOptionsRequired() && (
+          // Far from Start and the banner, and plainly not part of the game's own choices.
+          <div class="main-menu-top-bar">
+            <button
+              type="button"
+              class="m3-outlined-button privacy-options-button"
+              onClick={AdMobService.showPrivacyOptionsForm}
+            >
+              Privacy options
+            </button>
+          </div>
+        )}
         <div ref={scroller} class="main-menu-content">
-          <div ref={column} class="main-menu-column" style={scale < 1 ? { zoom: scale } : undefined}>
-            <h1 class={`${titleStyle} main-menu-title`} style={{ lineHeight: TITLE_LINE_HEIGHT }}>
-              {TITLE}
-            </h1>
-            <WhiteSpace height={100} />
-            <h2 class="headline-small main-menu-prompt">Select your Car Model:</h2>
-            <WhiteSpace height={30} />
-            <div class="car-row car-row-spread">
-              {carButton(Character.tesla)}
-              {carButton(Character.farari)}
+          <div class="main-menu-column">
+            <div
+              ref={shrinkable}
+              class="main-menu-column main-menu-shrinkable"
+              style={scale < 1 ? { zoom: scale } : undefined}
+            >
+              <h1 class={`${titleStyle} main-menu-title`} style={{ lineHeight: TITLE_LINE_HEIGHT }}>
+                {TITLE}
+              </h1>
+              <WhiteSpace height={100} />
+              <h2 class="headline-small main-menu-prompt">Select your Car Model:</h2>
+              <WhiteSpace height={30} />
+              <div class="car-row car-row-spread">
+                {carButton(Character.tesla)}
+                {carButton(Character.farari)}
+              </div>
+              <div class="car-row car-row-centred">{carButton(Character.lambo)}</div>
+              <WhiteSpace height={50} />
             </div>
-            <div class="car-row car-row-centred">{carButton(Character.lambo)}</div>
-            <WhiteSpace height={50} />
-            <button type="button" class="m3-elevated-button start-button" onClick={start}>
+            <button ref={startButton} type="button" class="m3-elevated-button start-button" onClick={start}>
               Start
             </button>
           </div>

@@ -49,6 +49,16 @@ export class AdMobService {
     void this.world.adClient.initialize().catch(ignore);
   }
 
+  /** Whether the player must be offered a way back to their consent choice; read in a screen, it redraws it. */
+  static privacyOptionsRequired(this: void): boolean {
+    return getAdMobClient().privacyOptionsRequired.value;
+  }
+
+  /** Shows the consent platform's privacy options form; nothing waits for it. */
+  static showPrivacyOptionsForm(this: void): void {
+    void getAdMobClient().showPrivacyOptionsForm().catch(ignore);
+  }
+
   /** A new banner, not loaded. The caller loads, places and disposes of it; a failed load disposes of itself. */
   createBannerAd(): BannerAd {
     const log = this.world.log;

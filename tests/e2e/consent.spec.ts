@@ -1,0 +1,176 @@
+import { expect, test, type Page } from '@playwright/test';
+import { consoleLines, watchForErrors } from './support';
+
+// The consent platform's paths in the preview: a player in the EEA is asked before any ad and can change the
+// choice later; nobody else sees a form; a platform that does not answer holds up neither the menu nor a race.
+test.skip(({ isMobile }) => !isMobile, 'played with touch on the phone');
+
+const AD_LINES = ['Interstitial ad loaded', 'Interstitial ad shown', 'Interstitial ad dismissed'];
+const DISMISSED = 'Ad was dismissed, proceed with next action.';
+const isAdLine = (line: string) =>
+  line.startsWith('Interstitial') || line.startsWith('Ad ') || line.startsWith('Error loading');
+
+const form = (page: Page) => page.getByTestId('preview-consent-form');
+const privacyOptions = (page: Page) => page.getByRole('button', { name: 'Privacy options' });
+
+/** Where focus is: inside the element with `testId`, or not. */
+const focusInside = (page: Page, testId: string) =>
+  page.evaluate(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false,
+    testId,
+  );
+
+async function closeTestAd(page: Page): Promise<void> {
+  await expect(page.getByTestId('preview-interstitial')).toBeVisible();
+  await page.getByTestId('preview-interstitial-close').tap();
+  await expect(page.getByTestId('preview-interstitial')).toHaveCount(0);
+}
+
+async function crash(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.skidlane.objectManager?.children.some((car) => car.isMounted));
+  await page.evaluate(() => {
+    const game = window.skidlane;
+    const car = game.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
+    car.position.x = game.player!.position.x;
+    car.position.y = game.player!.position.y - 80;
+  });
+  await page.waitForFunction(() => window.skidlane.gameManager.state === 'gameOver');
+}
+
+for (const choice of ['Consent', 'Do not consent']) {
+  test(`required: the form comes before any ad; after "${choice}" the launch ad runs as before, and Privacy options bring the form back`, async ({
+    page,
+  }) => {
+    const errors = watchForErrors(page);
+    const lines = consoleLines(page);
+    await page.goto('./?test&consent=required&adDelay=50');
+    await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+
+    // The form is modal: focus is in it, Tab stays in it, and the menu beneath takes no tap.
+    await expect(form(page)).toBeVisible();
+    await expect(form(page)).toContainText('Consent form preview');
+    await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toBeAttached();
+    expect(await focusInside(page, 'preview-consent-form')).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, 'preview-consent-form')).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(form(page)).toBeVisible();
+
+    // Twenty times the time a test ad takes to load: still no ad asked for, none drawn, no ad line.
+    await page.waitForTimeout(1000);
+    expect(lines).toEqual(['called init']);
+    await expect(page.getByTestId('preview-banner')).toHaveCount(0);
+    await expect(page.getByTestId('preview-interstitial')).toHaveCount(0);
+    await expect(privacyOptions(page)).toHaveCount(0);
+
+    await form(page).getByRole('button', { name: choice, exact: true }).tap();
+    await expect(form(page)).toHaveCount(0);
+    await closeTestAd(page);
+    await expect(page.getByTestId('preview-banner')).toBeVisible();
+    expect(lines[0]).toBe('called init');
+    expect(lines.filter((line) => AD_LINES.includes(line) || line === DISMISSED)).toEqual([
+      ...AD_LINES,
+      DISMISSED,
+    ]);
+    expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('game-widget')))
+      .toBe(true);
+
+    // The way back to the choice: the same form, and focus returns to the button that opened it.
+    await privacyOptions(page).tap();
+    await expect(form(page)).toBeVisible();
+    expect(await focusInside(page, 'preview-consent-form')).toBe(true);
+    await form(page).getByRole('button', { name: 'Do not consent' }).tap();
+    await expect(form(page)).toHaveCount(0);
+    await expect(privacyOptions(page)).toBeFocused();
+
+    // The choice holds for the page's life: a race and Play Again ask nothing more.
+    await page.getByRole('button', { name: 'Start' }).tap();
+    await crash(page);
+    await page.getByRole('button', { name: 'Play Again' }).tap();
+    await closeTestAd(page);
+    await page.waitForFunction(() => window.skidlane.gameManager.state === 'playing');
+    await expect(form(page)).toHaveCount(0);
+    errors.check();
+  });
+}
+
+test('obtained on an earlier launch: no form, the launch ad at once, and the privacy options entry', async ({
+  page,
+}) => {
+  const errors = watchForErrors(page);
+  const lines = consoleLines(page);
+  await page.goto('./?test&consent=obtained&adDelay=50');
+  await closeTestAd(page);
+  await expect(privacyOptions(page)).toBeVisible();
+  await expect(form(page)).toHaveCount(0);
+  expect(lines.filter((line) => AD_LINES.includes(line))).toEqual(AD_LINES);
+  errors.check();
+});
+
+test('not required: no form and no privacy options entry', async ({ page }) => {
+  const errors = watchForErrors(page);
+  await page.goto('./?test&consent=not-required&adDelay=50');
+  await closeTestAd(page);
+  await expect(page.getByTestId('preview-banner')).toBeVisible();
+  await expect(privacyOptions(page)).toHaveCount(0);
+  await expect(form(page)).toHaveCount(0);
+  errors.check();
+});
+
+test('a consent request that fails: no ads, no form, and the menu and every race go on', async ({ page }) => {
+  const errors = watchForErrors(page);
+  const lines = consoleLines(page);
+  await page.goto('./?test&consent=fail&adDelay=50');
+  await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+  const refused = 'Ads cannot be requested without a consent choice.';
+  await expect
+    .poll(() => lines.filter(isAdLine))
+    .toEqual(
+      expect.arrayContaining([
+        `Error loading interstitial ad --> ${refused}`,
+        `Error loading banner ad --> ${refused}`,
+      ]),
+    );
+  expect(lines[0]).toBe('called init');
+  await expect(form(page)).toHaveCount(0);
+  await expect(privacyOptions(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await crash(page);
+  await page.getByRole('button', { name: 'Play Again' }).tap();
+  await page.waitForFunction(() => window.skidlane.gameManager.state === 'playing');
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  expect(lines.filter((line) => line === `Error loading interstitial ad --> ${refused}`)).toHaveLength(2);
+  errors.check();
+});
+
+test('the launch ad is modal: Tab stays in it, the menu beneath is out of reach, focus returns to the game view', async ({
+  page,
+}) => {
+  const errors = watchForErrors(page);
+  await page.goto('./?test&adDelay=50');
+  await expect(page.getByTestId('preview-interstitial')).toBeVisible();
+  expect(await focusInside(page, 'preview-interstitial')).toBe(true);
+  for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusInside(page, 'preview-interstitial')).toBe(true);
+  }
+  // A tap where Start lies beneath the ad reaches the ad, not Start.
+  const start = (await page.getByRole('button', { name: 'Start' }).boundingBox())!;
+  await page.touchscreen.tap(start.x + start.width / 2, start.y + start.height / 2);
+  expect(await page.evaluate(() => window.skidlane.gameManager.state)).toBe('intro');
+
+  // Wherever the tap left focus, Tab brings it back into the ad, never onto the page beneath.
+  await page.keyboard.press('Tab');
+  expect(await focusInside(page, 'preview-interstitial')).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('preview-interstitial')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.classList.contains('game-widget')))
+    .toBe(true);
+  errors.check();
+});
