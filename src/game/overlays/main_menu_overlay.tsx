@@ -16,6 +16,8 @@ const CAR_SIZE_SHARE = 1 / 5;
  * instead. Start is never shrunk: it keeps its full size, clear of the banner, on every screen.
  */
 const MIN_CONTENT_SCALE = 0.75;
+/** Below Start, so a scrolled menu's end shows it whole rather than cut by a fraction of a pixel. */
+const COLUMN_END_PADDING = 1;
 
 /** What the menu keeps while it is shown: the chosen car and the banner at its foot. */
 class _MainMenuOverlayState {
@@ -85,7 +87,8 @@ function useFitScale(
     if (!outer || !inner || !kept || typeof ResizeObserver === 'undefined') return;
     const fit = () => {
       const current = Number(inner.style.zoom || 1);
-      const available = outer.clientHeight - kept.getBoundingClientRect().height;
+      // The column's end padding, and a pixel to spare: zoomed text rounds its line boxes, clientHeight too.
+      const available = outer.clientHeight - kept.getBoundingClientRect().height - COLUMN_END_PADDING - 1;
       const next = contentScale(available, inner.getBoundingClientRect().height / current);
       // Rounding inside scaled text can nudge the measure; a tiny change is not worth a redraw that measures again.
       setScale((previous) => (Math.abs(next - previous) < 0.005 ? previous : next));
@@ -149,7 +152,7 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
           </div>
         )}
         <div ref={scroller} class="main-menu-content">
-          <div class="main-menu-column">
+          <div class="main-menu-column" style={{ paddingBottom: `${COLUMN_END_PADDING}px` }}>
             <div
               ref={shrinkable}
               class="main-menu-column main-menu-shrinkable"

@@ -1,0 +1,100 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { watchForErrors } from './support';
+
+// Nothing tappable touches an ad: at every size Start keeps its full size and a clear gap from the banner strip,
+// scrolling into reach where the menu does not fit above the strip; Play Again keeps its size on the game-over
+// screen, where no ad stands.
+test.skip(({ isMobile }) => !isMobile, 'sizes are set per test; one project is enough');
+
+const SIZES = [
+  { width: 320, height: 480 },
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+  { width: 1000, height: 800 },
+];
+/** The clear gap between anything tappable and an ad. */
+const AD_GAP = 24;
+/** The page's own margin. */
+const MARGIN = 24;
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error(`${locator.toString()} is not laid out`);
+  return found;
+}
+
+/** True when a tap at the middle of `locator` reaches it. */
+const reachable = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return element.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+  });
+
+async function closeTestAd(page: Page): Promise<void> {
+  await expect(page.getByTestId('preview-interstitial')).toBeVisible();
+  await page.getByTestId('preview-interstitial-close').tap();
+  await expect(page.getByTestId('preview-interstitial')).toHaveCount(0);
+}
+
+for (const size of SIZES) {
+  for (const consent of ['not-required', 'obtained'] as const) {
+    const label = `${size.width} × ${size.height}${consent === 'obtained' ? ' with Privacy options' : ''}`;
+
+    test(`${label}: Start and Play Again keep their size, clear of the banner`, async ({
+      page,
+    }, testInfo) => {
+      const errors = watchForErrors(page);
+      await page.setViewportSize(size);
+      await page.goto(`./?test&consent=${consent}&adDelay=50`);
+      await closeTestAd(page);
+
+      const strip = page.locator('.main-menu-banner-strip');
+      const banner = page.getByTestId('preview-banner');
+      await expect(banner).toBeVisible();
+      const start = page.getByRole('button', { name: 'Start' });
+      await start.scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: testInfo.outputPath(`menu-${size.width}x${size.height}-${consent}.png`),
+      });
+
+      const stripBox = await box(strip);
+      const bannerBox = await box(banner);
+      const startBox = await box(start);
+      expect(stripBox.y + stripBox.height).toBeCloseTo(size.height - MARGIN, 0);
+      expect(bannerBox.y).toBeGreaterThanOrEqual(stripBox.y);
+      expect(startBox.width).toBeGreaterThanOrEqual(100);
+      expect(startBox.height).toBeGreaterThanOrEqual(50);
+      expect(stripBox.y - (startBox.y + startBox.height)).toBeGreaterThanOrEqual(AD_GAP);
+      expect(await reachable(start)).toBe(true);
+      // Whatever the menu scrolls into view, none of it comes closer to the strip than the gap.
+      const content = await box(page.locator('.main-menu-content'));
+      expect(stripBox.y - (content.y + content.height)).toBeGreaterThanOrEqual(AD_GAP);
+      for (const car of ['tesla', 'farari', 'lambo']) {
+        const carBox = await box(page.getByRole('button', { name: car }));
+        expect(carBox.y + carBox.height, car).toBeLessThanOrEqual(stripBox.y);
+      }
+      if (consent === 'obtained') {
+        const privacy = await box(page.getByRole('button', { name: 'Privacy options' }));
+        expect(privacy.y + privacy.height).toBeLessThanOrEqual(startBox.y);
+        expect(await reachable(page.getByRole('button', { name: 'Privacy options' }))).toBe(true);
+      }
+
+      await start.tap();
+      await page.waitForFunction(() => window.skidlane.objectManager?.children.some((car) => car.isMounted));
+      await page.evaluate(() => window.skidlane.onLose());
+      const playAgain = page.getByRole('button', { name: 'Play Again' });
+      await expect(playAgain).toBeVisible();
+      await page.screenshot({
+        path: testInfo.outputPath(`game-over-${size.width}x${size.height}-${consent}.png`),
+      });
+      const againBox = await box(playAgain);
+      expect(againBox.width).toBeGreaterThanOrEqual(200);
+      expect(againBox.height).toBeGreaterThanOrEqual(75);
+      // The menu's banner went with the menu: no ad stands beside Play Again, which keeps the page's margin.
+      await expect(page.getByTestId('preview-banner')).toHaveCount(0);
+      expect(size.height - (againBox.y + againBox.height)).toBeGreaterThanOrEqual(MARGIN);
+      expect(await reachable(playAgain)).toBe(true);
+      errors.check();
+    });
+  }
+}
