@@ -23,6 +23,8 @@ export class FakeAdClient implements AdMobClient {
   readonly banners: BannerAdOptions[] = [];
   initializeCalls = 0;
   initializeResult: () => Promise<void> = () => Promise.resolve();
+  /** Whether a consent form holds the ads; a test sets it. */
+  awaitingConsent = false;
   /** What the consent platform says of the privacy options entry; a test sets it. */
   readonly privacyOptionsRequired = signal(false);
 

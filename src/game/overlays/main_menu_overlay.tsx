@@ -139,13 +139,13 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
   return (
     <div ref={root} class="screen-page main-menu">
       <div class="main-menu-frame">
-        {AdMobService.privacyOptionsRequired() && (
+        {game.adMobService.privacyOptionsRequired() && (
           // Far from Start and the banner, and plainly not part of the game's own choices.
           <div class="main-menu-top-bar">
             <button
               type="button"
               class="m3-outlined-button privacy-options-button"
-              onClick={AdMobService.showPrivacyOptionsForm}
+              onClick={() => game.adMobService.showPrivacyOptionsForm()}
             >
               Privacy options
             </button>

@@ -250,6 +250,23 @@ describe('AdMobService interstitial that does not answer in time', () => {
     expect(state()).toEqual(empty);
   });
 
+  it('does not count the time a player spends on the consent form', () => {
+    const { onDismissed, onLoaded, onFailed } = actions();
+    client.awaitingConsent = true;
+    service.loadInterstitialAd(onDismissed, onLoaded, onFailed);
+    timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS * 3);
+    expect(trace).toEqual(['[load interstitial]']);
+
+    // The choice is made: the ad has a full time from the next start of the clock at most.
+    client.awaitingConsent = false;
+    timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS);
+    expect(trace).toEqual([
+      '[load interstitial]',
+      'Error loading interstitial ad --> timed out',
+      expect.any(String),
+    ]);
+  });
+
   it('an answer in time stops the clock, so no failure follows it', () => {
     const { onDismissed, onFailed } = actions();
     service.loadInterstitialAd(onDismissed, () => trace.push('onLoaded'), onFailed);

@@ -50,13 +50,13 @@ export class AdMobService {
   }
 
   /** Whether the player must be offered a way back to their consent choice; read in a screen, it redraws it. */
-  static privacyOptionsRequired(this: void): boolean {
-    return getAdMobClient().privacyOptionsRequired.value;
+  privacyOptionsRequired(): boolean {
+    return this.world.adClient.privacyOptionsRequired.value;
   }
 
   /** Shows the consent platform's privacy options form; nothing waits for it. */
-  static showPrivacyOptionsForm(this: void): void {
-    void getAdMobClient().showPrivacyOptionsForm().catch(ignore);
+  showPrivacyOptionsForm(): void {
+    void this.world.adClient.showPrivacyOptionsForm().catch(ignore);
   }
 
   /** A new banner, not loaded. The caller loads, places and disposes of it; a failed load disposes of itself. */
@@ -99,9 +99,14 @@ export class AdMobService {
       this.clearInterstitial();
       onFailed?.();
     };
-    const cancelTimeout = this.world.timers.after(INTERSTITIAL_LOAD_TIMEOUT_MS, () => {
-      if (firstAnswer()) failed(timedOut);
-    });
+    // A player reading the consent form takes their own time: while the client waits on that choice, the
+    // clock starts again.
+    const startClock = (): (() => void) =>
+      this.world.timers.after(INTERSTITIAL_LOAD_TIMEOUT_MS, () => {
+        if (this.world.adClient.awaitingConsent) cancelTimeout = startClock();
+        else if (firstAnswer()) failed(timedOut);
+      });
+    let cancelTimeout = startClock();
 
     this.world.adClient.loadInterstitialAd({
       adUnitId: interstitialAdUnitId,

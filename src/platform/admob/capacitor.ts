@@ -20,7 +20,7 @@ import type {
   InterstitialAd,
   InterstitialAdLoadOptions,
 } from './client';
-import { AdStart, withTimeLimit, type ConsentAnswer } from './start';
+import { AdStart, withTimeLimit, type ConsentAnswer, type DuringForm } from './start';
 
 type Plugin = typeof AdMobPlugin;
 
@@ -96,10 +96,14 @@ class CapacitorAdMobClient implements AdMobClient {
     this.audience = audience;
     this.memory = memory;
     this.start = new AdStart({
-      gatherConsent: () => this.gatherConsent(),
+      gatherConsent: (duringForm) => this.gatherConsent(duringForm),
       earlierCanRequestAds: () => this.memory.read(),
       startSdk: () => this.startSdk(),
     });
+  }
+
+  get awaitingConsent(): boolean {
+    return this.start.awaitingConsent;
   }
 
   get privacyOptionsRequired() {
@@ -133,7 +137,7 @@ class CapacitorAdMobClient implements AdMobClient {
     await AdMob.showPrivacyOptionsForm();
   }
 
-  private async gatherConsent(): Promise<ConsentAnswer> {
+  private async gatherConsent(duringForm: DuringForm): Promise<ConsentAnswer> {
     const { AdMob, AdmobConsentStatus, AdmobConsentDebugGeography } = await this.plugin();
     const { consentDebugGeography, testDeviceIds } = this.audience;
     const geography = {
@@ -153,7 +157,7 @@ class CapacitorAdMobClient implements AdMobClient {
     if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
       try {
         // The player's own time: no limit on how long the form stays up.
-        ({ canRequestAds, privacyOptionsRequirementStatus } = await AdMob.showConsentForm());
+        ({ canRequestAds, privacyOptionsRequirementStatus } = await duringForm(AdMob.showConsentForm()));
       } catch {
         // The form could not be shown: the request's answer stands, and the next load asks again.
       }

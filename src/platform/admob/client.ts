@@ -95,6 +95,8 @@ export interface AdMobClient {
    * (no answer, an error) is tried again by the next call or ad request. Settles when the start has ended.
    */
   initialize(): Promise<void>;
+  /** True while ad requests wait on the player's choice in the consent form: time that no ad load should count. */
+  readonly awaitingConsent: boolean;
   /** True while the player must be offered a way back to their consent choice ("Privacy options"). */
   readonly privacyOptionsRequired: ReadonlySignal<boolean>;
   /** Shows the consent platform's privacy options form; settles once the player has closed it. */

@@ -332,10 +332,12 @@ describe('preview consent', () => {
       expect(form()?.textContent).toContain('Consent form preview');
       expect(document.activeElement).toBe(choice('accept'));
       expect(preview.privacyOptionsRequired.value).toBe(false);
+      expect(preview.awaitingConsent).toBe(true);
 
       choice(answer)?.click();
       expect(form()).toBeNull();
       await vi.runAllTimersAsync();
+      expect(preview.awaitingConsent).toBe(false);
       expect(events.sort()).toEqual(['banner loaded', 'loaded', 'started']);
       expect(preview.privacyOptionsRequired.value).toBe(true);
 

@@ -6,7 +6,7 @@
 // the page beneath is inert until they close.
 
 import { noConsentMessage } from './client';
-import { AdStart, type ConsentAnswer } from './start';
+import { AdStart, type ConsentAnswer, type DuringForm } from './start';
 import type {
   AdError,
   AdMobClient,
@@ -409,7 +409,7 @@ function showConsentFormPreview(): Promise<void> {
 class PreviewConsentPlatform {
   constructor(private consent: PreviewConsent) {}
 
-  async gatherConsent(): Promise<ConsentAnswer> {
+  async gatherConsent(duringForm: DuringForm): Promise<ConsentAnswer> {
     await Promise.resolve();
     switch (this.consent) {
       case 'fail':
@@ -417,7 +417,7 @@ class PreviewConsentPlatform {
       case 'not-required':
         return { canRequestAds: true, privacyOptionsRequired: false };
       case 'required':
-        await showConsentFormPreview();
+        await duringForm(showConsentFormPreview());
         this.consent = 'obtained';
         return { canRequestAds: true, privacyOptionsRequired: true };
       case 'obtained':
@@ -429,7 +429,7 @@ class PreviewConsentPlatform {
 export function createPreviewClient(settings: PreviewSettings = defaultPreviewSettings): AdMobClient {
   const platform = new PreviewConsentPlatform(settings.consent);
   const start = new AdStart({
-    gatherConsent: () => platform.gatherConsent(),
+    gatherConsent: (duringForm) => platform.gatherConsent(duringForm),
     // The preview remembers nothing from one page to the next.
     earlierCanRequestAds: () => false,
     startSdk: () => Promise.resolve(),
@@ -443,6 +443,9 @@ export function createPreviewClient(settings: PreviewSettings = defaultPreviewSe
   };
   return {
     initialize: () => start.ready(),
+    get awaitingConsent() {
+      return start.awaitingConsent;
+    },
     privacyOptionsRequired: start.privacyOptionsRequired,
     showPrivacyOptionsForm: () => showConsentFormPreview(),
     createBannerAd: (options) => new PreviewBanner(options, settings, afterStart),

@@ -10,9 +10,15 @@ export interface ConsentAnswer {
   readonly privacyOptionsRequired: boolean;
 }
 
+/** Marks the time a consent form is up, for as long as `form` has not settled. */
+export type DuringForm = <T>(form: Promise<T>) => Promise<T>;
+
 export interface StartSteps {
-  /** Asks the consent platform and shows its form when the player has not chosen; rejects when it did not answer. */
-  gatherConsent(): Promise<ConsentAnswer>;
+  /**
+   * Asks the consent platform and shows its form (through `duringForm`) when the player has not chosen; rejects
+   * when the platform did not answer.
+   */
+  gatherConsent(duringForm: DuringForm): Promise<ConsentAnswer>;
   /** What the platform allowed on an earlier launch: all there is to go on when it does not answer now. */
   earlierCanRequestAds(): boolean;
   /** Starts the SDK itself; only ever called once ads may be requested. */
@@ -43,8 +49,19 @@ export class AdStart {
   private sdkStarted = false;
   private sdkFailure: Error | undefined;
   private attempt: Promise<void> | undefined;
+  private formsUp = 0;
 
   constructor(private readonly steps: StartSteps) {}
+
+  /** True while a consent form is up and the start waits on the player's choice. */
+  get awaitingConsent(): boolean {
+    return this.formsUp > 0;
+  }
+
+  private readonly duringForm: DuringForm = (form) => {
+    this.formsUp++;
+    return form.finally(() => this.formsUp--);
+  };
 
   get privacyOptionsRequired(): ReadonlySignal<boolean> {
     return this.privacyOptions;
@@ -81,7 +98,7 @@ export class AdStart {
   private async run(): Promise<void> {
     if (!this.consentAnswered || !this.canRequestAds) {
       try {
-        this.heard(await this.steps.gatherConsent());
+        this.heard(await this.steps.gatherConsent(this.duringForm));
       } catch {
         // No answer: ads go on only as far as an earlier choice allows them.
         this.canRequestAds ||= this.steps.earlierCanRequestAds();
