@@ -7,9 +7,15 @@ import { LoaderManager } from './game_over_overlay';
 import { GameScoreDisplay, WhiteSpace } from './score_display';
 import './overlays.css';
 
+/** The race's icon sizes, CSS pixels; the stylesheet lays the controls out by them (`--button-icon-size`, …). */
 const BUTTON_ICON_SIZE = 48;
 const PAD_ICON_SIZE = 64;
 const PAUSE_SIGN_SIZE = 144;
+const ICON_SIZES = {
+  '--button-icon-size': `${BUTTON_ICON_SIZE}px`,
+  '--pad-icon-size': `${PAD_ICON_SIZE}px`,
+  '--pause-sign-size': `${PAUSE_SIGN_SIZE}px`,
+};
 /** Black at alpha 0x1F. */
 const PAUSE_SIGN_COLOUR = `rgba(0, 0, 0, ${0x1f / 255})`;
 
@@ -196,7 +202,12 @@ export function GameOverlay({ game }: { game: Skidlane }) {
   const straighten = () => game.player?.resetDirection();
 
   return (
-    <div ref={root} class="race-controls" onContextMenu={(event) => event.preventDefault()}>
+    <div
+      ref={root}
+      class="race-controls"
+      style={ICON_SIZES}
+      onContextMenu={(event) => event.preventDefault()}
+    >
       <p class="visually-hidden">
         Steer with the left and right arrow keys; drive off one side of the road and you come back in on the
         other. P or Escape pauses and resumes.
