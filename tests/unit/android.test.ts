@@ -143,6 +143,25 @@ describe('the Android manifest and build settings', () => {
     expect(permissions).toContain('android.permission.INTERNET');
   });
 
+  it("takes its version from package.json's, which has the form the build accepts", () => {
+    expect(gradle).not.toMatch(/versionCode\s+\d/);
+    expect(gradle).not.toMatch(/versionName\s+["']/);
+    expect(gradle).toMatch(/JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/);
+    expect(gradle).toMatch(/versionCode appVersionCode\s+versionName appVersionName/);
+    // The same check the build makes: minor and patch below 100 keep the version codes in order.
+    const { version } = JSON.parse(read(join(root, 'package.json'))) as { version: string };
+    const [, major, minor, patch] = /^(\d+)\.(\d+)\.(\d+)$/.exec(version)!.map(Number);
+    expect([minor, patch].every((part) => part! <= 99)).toBe(true);
+    expect(major).toBeGreaterThanOrEqual(1);
+  });
+
+  it('signs a release only with a key given from outside the repository', () => {
+    expect(gradle).toMatch(/findProperty\('releaseStoreFile'\)/);
+    expect(gradle).toMatch(/if \(releaseStoreFile\) \{\s+signingConfig signingConfigs\.release/);
+    const committed = spawnSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).stdout.split('\n');
+    expect(committed.filter((path) => /\.(jks|keystore|p12)$/.test(path))).toEqual([]);
+  });
+
   it('is called Skidlane, with our application id', () => {
     expect(read(join(app, 'src/main/res/values/strings.xml'))).toContain(
       '<string name="app_name">Skidlane</string>',
