@@ -190,6 +190,13 @@ describe('for keyboards and screen readers', () => {
       },
     ],
     [
+      'while a full-screen ad holds the race',
+      async () => {
+        await startedRace(game);
+        game.holdEngine('ad');
+      },
+    ],
+    [
       'while focus is on something over the game, such as an ad',
       async () => {
         await startedRace(game);

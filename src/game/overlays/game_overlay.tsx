@@ -35,7 +35,7 @@ export class GameOverlayState {
   hint: HintPhase = 'waiting';
 }
 
-/** A race the player is in: racing, no page over it, no veil. Pause keys act only then. */
+/** A race the player is in: racing, no page or veil over it. */
 function raceIsOn(game: Skidlane): boolean {
   return (
     game.gameManager.state === GameState.playing &&
@@ -182,7 +182,8 @@ export function GameOverlay({ game }: { game: Skidlane }) {
         keys.current.dismissHint();
         return;
       }
-      if (!PAUSE_KEYS.has(event.key) || event.repeat || !raceIsOn(game)) return;
+      // Not under a full-screen ad either, which holds the race until it is closed.
+      if (!PAUSE_KEYS.has(event.key) || event.repeat || !raceIsOn(game) || game.held) return;
       event.preventDefault();
       keys.current.togglePause();
     };
