@@ -18,13 +18,22 @@ async function expectNoAxeViolations(page: Page): Promise<void> {
 /** Sets the first oncoming car just ahead of the player's car and lets it drive in. */
 async function driveIntoPlayer(page: Page): Promise<void> {
   await page.waitForFunction(() => window.skidlane.objectManager?.children[0]?.isMounted === true);
-  await page.evaluate(() => {
+  await moveFirstCar(page, 'ahead');
+  await page.waitForFunction(() => window.skidlane.gameManager.state === 'gameOver');
+}
+
+/** Puts the first oncoming car 3 pixels ahead of the player's car, a little off its middle, or far out of the way. */
+async function moveFirstCar(page: Page, where: 'ahead' | 'away'): Promise<void> {
+  await page.evaluate((where) => {
     const game = window.skidlane;
     const car = game.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
+    if (where === 'away') {
+      car.position.y = -5000;
+      return;
+    }
     car.position.x = game.player!.position.x - 20;
     car.position.y = game.player!.position.y - 39.5 - 80 - 3;
-  });
-  await page.waitForFunction(() => window.skidlane.gameManager.state === 'gameOver');
+  }, where);
 }
 
 /** Waits until the game-over page has faded in. */
@@ -105,10 +114,7 @@ test.describe('with a keyboard', () => {
 
     // Keep the first oncoming car away while steering and pausing.
     await page.waitForFunction(() => window.skidlane.objectManager?.children[0]?.isMounted === true);
-    await page.evaluate(() => {
-      (window.skidlane.objectManager!.children[0] as unknown as { position: { y: number } }).position.y =
-        -5000;
-    });
+    await moveFirstCar(page, 'away');
     await page.keyboard.down('ArrowLeft');
     expect(await page.evaluate(() => window.skidlane.player!.direction)).toBe(-1);
     await page.keyboard.up('ArrowLeft');
@@ -133,13 +139,7 @@ test.describe('with a keyboard', () => {
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => window.skidlane.paused)).toBe(false);
 
-    await page.evaluate(() => {
-      const game = window.skidlane;
-      const car = game.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
-      car.position.x = game.player!.position.x - 20;
-      car.position.y = game.player!.position.y - 39.5 - 80 - 3;
-    });
-    await page.waitForFunction(() => window.skidlane.gameManager.state === 'gameOver');
+    await driveIntoPlayer(page);
     // P does nothing on the game-over screen.
     await page.keyboard.press('p');
     expect(await page.evaluate(() => window.skidlane.paused)).toBe(false);
@@ -214,11 +214,8 @@ test.describe('touch', () => {
     await page.waitForFunction(() => window.visualViewport!.scale === 1);
 
     await page.getByRole('button', { name: 'Start' }).tap();
-    await page.waitForFunction(() => window.skidlane.player?.isMounted);
-    await page.evaluate(() => {
-      (window.skidlane.objectManager!.children[0] as unknown as { position: { y: number } }).position.y =
-        -5000;
-    });
+    await page.waitForFunction(() => window.skidlane.objectManager?.children[0]?.isMounted === true);
+    await moveFirstCar(page, 'away');
     expect(await spread(page, cdp, 206, 450)).toBe(1);
     const pad = (await page.getByTestId('steer-right').boundingBox())!;
     expect(await spread(page, cdp, pad.x + pad.width / 2, pad.y + pad.height / 2)).toBe(1);
