@@ -276,6 +276,22 @@ export class Game extends Component {
       child.renderTree(ctx);
       ctx.restore();
     }
+    for (const paint of this.viewPainters) {
+      ctx.save();
+      paint(ctx);
+      ctx.restore();
+    }
+  }
+
+  private readonly viewPainters = new Set<(ctx: CanvasRenderingContext2D) => void>();
+
+  /**
+   * Paints over every drawn frame, in view coordinates (CSS pixels), after the tree: for a screen's piece that
+   * changes every frame, which costs the page no style or layout when it is drawn here. Returns the removal.
+   */
+  addViewPainter(paint: (ctx: CanvasRenderingContext2D) => void): () => void {
+    this.viewPainters.add(paint);
+    return () => this.viewPainters.delete(paint);
   }
 
   /** Whether an opaque viewport component, such as a road, paints the whole view. */

@@ -213,7 +213,7 @@ export function GameOverlay({ game }: { game: Skidlane }) {
         Steer with the left and right arrow keys; drive off one side of the road and you come back in on the
         other. P or Escape pauses and resumes.
       </p>
-      <GameScoreDisplay game={game} />
+      <GameScoreDisplay game={game} onCanvas />
       <button
         type="button"
         class="m3-elevated-button pause-button"

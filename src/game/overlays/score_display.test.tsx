@@ -4,7 +4,7 @@ import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Character } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
-import { loadedGame, startedRace } from '../test_support';
+import { FRAME, loadedGame, startedRace } from '../test_support';
 import { GameOverlay } from './game_overlay';
 import { CharacterButton, GameScoreDisplay, SELECTED_CAR_BACKGROUND, WhiteSpace } from './score_display';
 
@@ -57,19 +57,68 @@ describe('GameScoreDisplay', () => {
     game.gameManager.increaseScore();
     await vi.waitFor(() => expect(texts()).toEqual(['Score: 8', 'Score: 8']));
   });
+});
 
-  it('a score that grows every frame rewrites its text without re-rendering the in-race screen', async () => {
+describe('GameScoreDisplay over a race', () => {
+  /** What a frame draws: every call on the canvas, by name and arguments. */
+  const recordingContext = () => {
+    const calls: unknown[][] = [];
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_, name) =>
+          name === 'getTransform'
+            ? () => ({ a: 2, b: 0, c: 0, d: 2, e: 0, f: 0 })
+            : (...args: unknown[]) => void calls.push([name, ...args]),
+        set: () => true,
+      },
+    ) as CanvasRenderingContext2D;
+    return { ctx, texts: () => calls.filter(([name]) => name === 'fillText').map(([, text]) => text) };
+  };
+
+  it('draws the score on the game canvas with every frame, and re-renders neither itself nor the screen', async () => {
     await startedRace(game);
     const renders = countRenders(GameOverlay, GameScoreDisplay);
-    const { container } = render(<GameOverlay game={game} />);
-    const score = container.querySelector('.score-display')!;
+    render(<GameOverlay game={game} />);
+    const { ctx, texts } = recordingContext();
     for (let frame = 1; frame <= 300; frame++) {
       game.gameManager.increaseScore();
       await act(() => {});
-      if (frame % 100 === 0) expect(score.textContent).toBe(`Score: ${game.gameManager.score.value}`);
+      game.renderFrame(ctx);
+      if (frame % 100 === 0) expect(texts().at(-1)).toBe(`Score: ${game.gameManager.score.value}`);
     }
     renders.stop();
     expect(renders.counts()).toEqual([1, 1]);
+  });
+
+  it('keeps the line as text for assistive technology: current once a second and at a pause, not every frame', async () => {
+    await startedRace(game);
+    const { container } = render(<GameOverlay game={game} />);
+    const spoken = () => container.querySelector('.score-display')!.textContent;
+    const current = () => `Score: ${game.gameManager.score.value}`;
+    expect(spoken()).toBe(current());
+    const writes = vi.fn();
+    new MutationObserver(writes).observe(container, { subtree: true, characterData: true, childList: true });
+    for (let frame = 1; frame <= 120; frame++) {
+      vi.advanceTimersByTime(1000 / 60);
+      game.gameManager.increaseScore();
+    }
+    await act(() => {});
+    expect(writes.mock.calls.length).toBeGreaterThanOrEqual(1);
+    expect(writes.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(spoken()).not.toBe(current());
+    game.togglePauseState();
+    expect(spoken()).toBe(current());
+  });
+
+  it('draws nothing once the screen is gone', async () => {
+    await startedRace(game);
+    const { unmount } = render(<GameOverlay game={game} />);
+    unmount();
+    const { ctx, texts } = recordingContext();
+    game.tick(FRAME);
+    game.renderFrame(ctx);
+    expect(texts()).toEqual([]);
   });
 });
 
