@@ -60,52 +60,128 @@ function failOnPageErrors(page: Page, problems: string[]): void {
   page.on('pageerror', (error) => problems.push(error.message));
 }
 
-// ---- frames while racing ----
+// ---- frames while racing: the game and the floor ----
+
+/** Which page races: the game, or the bare floor page (see bench/floor). */
+export type RacePage = 'game' | 'floor';
 
 export type FramesRun = {
   frames: number;
   intervalP50: number;
   intervalP95: number;
   intervalP99: number;
-  /** Intervals over one 60 Hz frame, after the first second. */
+  /** Intervals over one 60 Hz frame, in the untraced stretch after the first second. */
   slowFrames: number;
-  /** The game's own tick + draw in one frame. */
+  /** The renderer's main thread per racing frame (traced): every task it ran, over the frames drawn. */
+  mainThreadMs: number;
+  /** Of that: animation-frame callbacks, style + layout + paint, the canvas's raster and copy. */
+  scriptMs: number;
+  styleLayoutPaintMs: number;
+  canvasMs: number;
+  /** The game's own tick + draw in one frame (0 for the floor). */
   workP50: number;
   workP95: number;
-  workP99: number;
   crashes: number;
 };
 
+const WARM_UP_MS = 1000;
+
 /**
- * Races for `seconds` with an autopilot that dodges the oncoming cars through the car's own steering calls, and
- * records every animation frame's interval and the time spent in the game's tick and draw.
+ * Races for `seconds`, recording every animation frame's interval, then traces `traceSeconds` more to split the renderer's
+ * main thread per frame.
  */
-async function framesRun(
+async function raceRun(
   browser: Browser,
+  which: RacePage,
   url: string,
-  seconds: number,
   rate: number,
-  onRacing?: (page: Page) => Promise<void>,
+  seconds: number,
+  traceSeconds: number,
 ): Promise<FramesRun> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const problems: string[] = [];
   failOnPageErrors(page, problems);
-  await page.goto(`${url}?test&ads=no-fill`);
-  await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+  if (which === 'game') {
+    await page.goto(`${url}?test&ads=no-fill`);
+    await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+  } else {
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { floorReady?: boolean }).floorReady === true);
+  }
   await throttle(page, rate);
   await page.evaluate(() => {
-    const game = window.skidlane;
     const record = { stamps: [] as number[], work: [] as number[], crashes: 0, frameWork: 0 };
     (window as unknown as { benchRecord: typeof record }).benchRecord = record;
+    const onFrame = (time: number) => {
+      record.stamps.push(time);
+      requestAnimationFrame(onFrame);
+    };
+    requestAnimationFrame(onFrame);
+  });
+  if (which === 'game') await startRace(page);
+  await page.waitForTimeout(WARM_UP_MS);
+  const from = await page.evaluate(
+    () => (window as unknown as { benchRecord: { stamps: number[] } }).benchRecord.stamps.length,
+  );
+  await page.waitForTimeout(seconds * 1000);
+  const record = await page.evaluate(() => {
+    const r = (window as unknown as { benchRecord: { stamps: number[]; work: number[]; crashes: number } })
+      .benchRecord;
+    return { stamps: r.stamps.slice(), work: r.work.slice(), crashes: r.crashes };
+  });
+  const stampsSoFar = () =>
+    page.evaluate(
+      () => (window as unknown as { benchRecord: { stamps: number[] } }).benchRecord.stamps.length,
+    );
+  const before = await stampsSoFar();
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'cc', 'blink', 'toplevel'] });
+  await page.waitForTimeout(traceSeconds * 1000);
+  const trace = await browser.stopTracing();
+  const traced = (await stampsSoFar()) - before;
+  await context.close();
+  if (problems.length > 0) throw new Error(`page errors while racing: ${problems.join('; ')}`);
 
+  const stamps = record.stamps.slice(from);
+  const intervals: number[] = [];
+  let slowFrames = 0;
+  for (let i = 1; i < stamps.length; i++) {
+    const interval = stamps[i]! - stamps[i - 1]!;
+    intervals.push(interval);
+    if (interval > FRAME_BUDGET_MS + CLOCK_JITTER_MS) slowFrames++;
+  }
+  const sortedIntervals = intervals.sort((a, b) => a - b);
+  const sortedWork = record.work.sort((a, b) => a - b);
+  return {
+    frames: stamps.length,
+    intervalP50: quantile(sortedIntervals, 0.5),
+    intervalP95: quantile(sortedIntervals, 0.95),
+    intervalP99: quantile(sortedIntervals, 0.99),
+    slowFrames,
+    ...mainThreadPerFrame(trace, traced),
+    workP50: quantile(sortedWork, 0.5) || 0,
+    workP95: quantile(sortedWork, 0.95) || 0,
+    crashes: record.crashes,
+  };
+}
+
+/**
+ * Wraps the game's tick and draw to time them and starts the race. Crashes are disarmed (counted, not acted
+ * on): the race runs the whole stretch, and no bench code steers inside the game's frames, which the floor's
+ * frames would not have to carry.
+ */
+async function startRace(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const game = window.skidlane;
+    const record = (
+      window as unknown as { benchRecord: { work: number[]; crashes: number; frameWork: number } }
+    ).benchRecord;
     const tick = game.tick.bind(game);
     const renderFrame = game.renderFrame.bind(game);
     game.tick = (dt: number) => {
       const t0 = performance.now();
       tick(dt);
       record.frameWork = performance.now() - t0;
-      steer();
     };
     game.renderFrame = (ctx: CanvasRenderingContext2D) => {
       const t0 = performance.now();
@@ -113,122 +189,16 @@ async function framesRun(
       record.work.push(record.frameWork + performance.now() - t0);
       record.frameWork = 0;
     };
-    const onFrame = (time: number) => {
-      record.stamps.push(time);
-      requestAnimationFrame(onFrame);
-    };
-    requestAnimationFrame(onFrame);
-
-    // Steers clear of the nearest car that is coming down on the player's lane.
-    function steer(): void {
-      if (String(game.gameManager.state) === 'gameOver') {
-        record.crashes++;
-        game.resetGame();
-        return;
-      }
-      const player = game.player;
-      const spawner = game.objectManager;
-      if (!player?.isMounted || !spawner) return;
-      const width = game.size.x;
-      const half = player.size.x / 2;
-      const top = player.position.y - player.size.y / 2;
-      const bottom = top + player.size.y;
-      let threat: { x: number; y: number } | undefined;
-      for (const child of spawner.children) {
-        const car = child as unknown as {
-          position: { x: number; y: number };
-          size: { x: number; y: number };
-        };
-        const { x, y } = car.position;
-        if (y + car.size.y < top - 260 || y > bottom) continue;
-        if (!threat || y > threat.y) threat = { x, y };
-      }
-      const margin = 14;
-      let target = player.position.x;
-      if (threat) {
-        const left = threat.x - margin;
-        const right = threat.x + 80 + margin;
-        if (player.position.x + half > left && player.position.x - half < right) {
-          target = threat.x > width - (threat.x + 80) ? left / 2 : (right + width) / 2;
-        }
-      }
-      const dx = target - player.position.x;
-      if (Math.abs(dx) < 6) player.resetDirection();
-      else if (dx < 0) player.moveLeft();
-      else player.moveRight();
-    }
+    game.onLose = () => void record.crashes++;
+    game.startGame();
   });
-  await page.evaluate(() => window.skidlane.startGame());
-  const started = Date.now();
-  await onRacing?.(page);
-  await page.waitForTimeout(Math.max(0, seconds * 1000 - (Date.now() - started)));
-  const record = await page.evaluate(() => {
-    const r = (window as unknown as { benchRecord: { stamps: number[]; work: number[]; crashes: number } })
-      .benchRecord;
-    return { stamps: r.stamps.slice(), work: r.work.slice(), crashes: r.crashes };
-  });
-  await context.close();
-  if (problems.length > 0) throw new Error(`page errors while racing: ${problems.join('; ')}`);
-
-  const start = record.stamps[0] ?? 0;
-  const intervals: number[] = [];
-  let slowFrames = 0;
-  for (let i = 1; i < record.stamps.length; i++) {
-    const interval = record.stamps[i]! - record.stamps[i - 1]!;
-    intervals.push(interval);
-    if (record.stamps[i]! - start > 1000 && interval > FRAME_BUDGET_MS + CLOCK_JITTER_MS) slowFrames++;
-  }
-  const sortedIntervals = intervals.sort((a, b) => a - b);
-  const sortedWork = record.work.sort((a, b) => a - b);
-  return {
-    frames: record.stamps.length,
-    intervalP50: quantile(sortedIntervals, 0.5),
-    intervalP95: quantile(sortedIntervals, 0.95),
-    intervalP99: quantile(sortedIntervals, 0.99),
-    slowFrames,
-    workP50: quantile(sortedWork, 0.5),
-    workP95: quantile(sortedWork, 0.95),
-    workP99: quantile(sortedWork, 0.99),
-    crashes: record.crashes,
-  };
 }
 
-export type FramesResult = FramesRun & { runs: number; seconds: number; throttle: number };
-
-export async function measureFrames(
-  browser: Browser,
-  url: string,
-  runs: number,
-  seconds: number,
-  rate: number,
-) {
-  const all: FramesRun[] = [];
-  for (let i = 0; i < runs; i++) all.push(await framesRun(browser, url, seconds, rate));
-  return { ...medianOf(all), runs, seconds, throttle: rate } as FramesResult;
-}
-
-/** Where the renderer's main thread spends a racing frame, in ms per frame (traced, so somewhat slower). */
-export interface FrameBreakdown {
-  frames: number;
-  script: number;
-  styleLayoutPaint: number;
-  canvasRasterAndCopy: number;
-  canvasCopy: number;
-}
-
-/** Traces two seconds of racing and splits the main thread's time per frame by what it was doing. */
-export async function measureFrameBreakdown(
-  browser: Browser,
-  url: string,
-  rate: number,
-): Promise<FrameBreakdown> {
-  let trace: Buffer | undefined;
-  await framesRun(browser, url, 5, rate, async (page) => {
-    await page.waitForTimeout(2000);
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'cc', 'blink', 'toplevel'] });
-    await page.waitForTimeout(2000);
-    trace = await browser.stopTracing();
-  });
+/** The page's renderer main thread over a trace, per frame drawn while it ran. */
+function mainThreadPerFrame(
+  trace: Buffer,
+  frames: number,
+): Pick<FramesRun, 'mainThreadMs' | 'scriptMs' | 'styleLayoutPaintMs' | 'canvasMs'> {
   interface TraceEvent {
     name: string;
     ph: string;
@@ -237,7 +207,7 @@ export async function measureFrameBreakdown(
     dur?: number;
     args?: { name?: string };
   }
-  const parsed = JSON.parse(trace!.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const on = (thread: TraceEvent, name: string) =>
@@ -246,88 +216,139 @@ export async function measureFrameBreakdown(
   const main = mains.sort(
     (a, b) => on(b, 'FireAnimationFrame').length - on(a, 'FireAnimationFrame').length,
   )[0]!;
-  const frames = on(main, 'FireAnimationFrame').length;
-  const perFrame = (name: string) => on(main, name).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000 / frames;
+  const perFrame = (name: string) =>
+    on(main, name).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000 / Math.max(1, frames);
   return {
-    frames,
-    script: perFrame('FireAnimationFrame'),
-    styleLayoutPaint: perFrame('WebFrameWidgetImpl::UpdateLifecycle'),
-    canvasRasterAndCopy: perFrame('LayerTreeHost::DoUpdateLayers'),
-    canvasCopy: perFrame('Canvas2DResourceProvider::ProduceCanvasResource'),
+    mainThreadMs: perFrame('ThreadControllerImpl::RunTask'),
+    scriptMs: perFrame('FireAnimationFrame'),
+    styleLayoutPaintMs: perFrame('WebFrameWidgetImpl::UpdateLifecycle'),
+    canvasMs: perFrame('LayerTreeHost::DoUpdateLayers'),
   };
+}
+
+export type FramesResult = FramesRun & { runs: number; seconds: number; throttle: number };
+
+/** The game and the floor page raced in turn, `runs` times each, so a busy moment of the machine hits both. */
+export async function measureFrames(
+  browser: Browser,
+  urls: Record<RacePage, string>,
+  options: { runs: number; seconds: number; traceSeconds: number; rate: number },
+): Promise<Record<RacePage, FramesResult>> {
+  const all: Record<RacePage, FramesRun[]> = { game: [], floor: [] };
+  for (let i = 0; i < options.runs; i++) {
+    const order: RacePage[] = i % 2 === 0 ? ['game', 'floor'] : ['floor', 'game'];
+    for (const which of order) {
+      all[which].push(
+        await raceRun(browser, which, urls[which], options.rate, options.seconds, options.traceSeconds),
+      );
+    }
+  }
+  const summary = (runs: FramesRun[]) =>
+    ({
+      ...medianOf(runs),
+      runs: options.runs,
+      seconds: options.seconds,
+      throttle: options.rate,
+    }) as FramesResult;
+  return { game: summary(all.game), floor: summary(all.floor) };
 }
 
 // ---- start-up and size ----
 
 export interface StartupResult {
-  /** Navigation start to the first frame that shows the menu, at 4× throttle. */
+  /** Navigation start to the game's first frame with the menu, at 4× throttle. */
   firstMenuFrameMs: number;
+  /** The same for the floor page: its first frame, after loading and decoding the road and the music. */
+  floorFirstFrameMs: number;
   runs: number;
   samplesMs: number[];
+  floorSamplesMs: number[];
   jsBytes: number;
   jsGzipBytes: number;
   totalBytes: number;
+  /** What a host that compresses text sends: text files gzipped, the rest as they are. */
   totalGzipBytes: number;
-  files: { path: string; bytes: number; gzipBytes: number }[];
+  files: { path: string; bytes: number; gzipBytes: number; requests: number }[];
 }
 
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest']);
 
-async function startupRun(browser: Browser, url: string): Promise<{ ms: number; paths: string[] }> {
-  // A fresh context each time: an empty cache and no service worker yet, as on a first visit.
+/**
+ * Navigation to the first painted frame that shows the game's menu, or the floor's first frame; a fresh
+ * context each time: an empty cache and no service worker yet, as on a first visit. Also every request of the
+ * page's own origin until then.
+ */
+async function startupRun(
+  browser: Browser,
+  which: RacePage,
+  url: string,
+): Promise<{ ms: number; requests: string[] }> {
   const context = await phoneContext(browser, { serviceWorkers: 'allow' });
   const page = await context.newPage();
   const problems: string[] = [];
   failOnPageErrors(page, problems);
-  const paths = new Set<string>();
-  let menuShown = false;
-  page.on('response', (response) => {
-    if (menuShown) return;
-    const address = new URL(response.url());
-    if (address.origin === new URL(url).origin) paths.add(address.pathname);
+  const requests: string[] = [];
+  let shown = false;
+  page.on('request', (request) => {
+    if (shown) return;
+    const address = new URL(request.url());
+    if (address.origin === new URL(url).origin) requests.push(address.pathname);
   });
-  await page.addInitScript(() => {
-    const watch = new MutationObserver(() => {
-      if (!document.querySelector('[data-overlay="mainMenuOverlay"]')) return;
-      watch.disconnect();
-      // The frame that carries the menu is painted after this callback; the message runs once it is.
+  await page.addInitScript((floor: boolean) => {
+    // The frame is painted after the animation frame in which it is ready; the message runs once it is.
+    const whenPainted = () =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
-          (window as unknown as { menuFrameAt: number }).menuFrameAt = performance.now();
+          (window as unknown as { shownAt: number }).shownAt = performance.now();
         };
         channel.port2.postMessage(0);
       });
+    if (floor) {
+      Object.defineProperty(window, 'floorReady', { set: whenPainted, configurable: true });
+      return;
+    }
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('[data-overlay="mainMenuOverlay"]')) return;
+      watch.disconnect();
+      whenPainted();
     });
     watch.observe(document, { childList: true, subtree: true });
-  });
+  }, which === 'floor');
   await throttle(page, CPU_THROTTLE);
-  await page.goto(`${url}?ads=no-fill`, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { menuFrameAt?: number }).menuFrameAt !== undefined,
-    null,
-    {
-      timeout: 30_000,
-      polling: 50,
-    },
-  );
-  menuShown = true;
-  const ms = await page.evaluate(() => (window as unknown as { menuFrameAt: number }).menuFrameAt);
+  await page.goto(which === 'game' ? `${url}?ads=no-fill` : url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, null, {
+    timeout: 30_000,
+    polling: 50,
+  });
+  shown = true;
+  const ms = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
   await context.close();
   if (problems.length > 0) throw new Error(`page errors at start-up: ${problems.join('; ')}`);
-  return { ms, paths: [...paths] };
+  return { ms, requests };
 }
 
-export async function measureStartup(browser: Browser, url: string, distDir: string, runs: number) {
-  const samples: number[] = [];
-  let paths: string[] = [];
+/** The game's and the floor's start-up in turn, `runs` times each; the sizes of the game's first screen. */
+export async function measureStartup(
+  browser: Browser,
+  urls: Record<RacePage, string>,
+  distDir: string,
+  runs: number,
+): Promise<StartupResult> {
+  const samples: Record<RacePage, number[]> = { game: [], floor: [] };
+  let requests: string[] = [];
   for (let i = 0; i < runs; i++) {
-    const run = await startupRun(browser, url);
-    samples.push(run.ms);
-    paths = run.paths;
+    const order: RacePage[] = i % 2 === 0 ? ['game', 'floor'] : ['floor', 'game'];
+    for (const which of order) {
+      const run = await startupRun(browser, which, urls[which]);
+      samples[which].push(run.ms);
+      if (which === 'game') requests = run.requests;
+    }
   }
-  const files = paths
-    .map((path) => {
+  const counts = new Map<string, number>();
+  for (const path of requests) counts.set(path, (counts.get(path) ?? 0) + 1);
+  const files = [...counts]
+    .map(([path, count]) => {
       let file = join(distDir, decodeURIComponent(path));
       if (path.endsWith('/')) file = join(file, 'index.html');
       try {
@@ -337,22 +358,83 @@ export async function measureStartup(browser: Browser, url: string, distDir: str
       }
       const bytes = readFileSync(file);
       const gzipBytes = COMPRESSIBLE.has(extname(file)) ? gzipSync(bytes, { level: 9 }).length : bytes.length;
-      return { path: path.replace(/^\//, '') || 'index.html', bytes: bytes.length, gzipBytes };
+      const name = path.replace(/^\//, '') || 'index.html';
+      return { path: name, bytes: bytes.length, gzipBytes, requests: count };
     })
-    .filter((f): f is { path: string; bytes: number; gzipBytes: number } => f !== undefined)
+    .filter((f) => f !== undefined)
     .sort((a, b) => b.bytes - a.bytes);
   const js = files.filter((f) => f.path.endsWith('.js'));
   const sum = (list: typeof files, key: 'bytes' | 'gzipBytes') => list.reduce((s, f) => s + f[key], 0);
   return {
-    firstMenuFrameMs: median(samples),
+    firstMenuFrameMs: median(samples.game),
+    floorFirstFrameMs: median(samples.floor),
     runs,
-    samplesMs: samples.map((s) => Math.round(s)),
+    samplesMs: samples.game.map((s) => Math.round(s)),
+    floorSamplesMs: samples.floor.map((s) => Math.round(s)),
     jsBytes: sum(js, 'bytes'),
     jsGzipBytes: sum(js, 'gzipBytes'),
     totalBytes: sum(files, 'bytes'),
     totalGzipBytes: sum(files, 'gzipBytes'),
     files,
-  } satisfies StartupResult;
+  };
+}
+
+// ---- Start to the first racing frame ----
+
+export interface FirstRaceResult {
+  /** The Start press to the first painted frame with the player's car, at 4× throttle; median of the runs. */
+  ms: number;
+  samplesMs: number[];
+}
+
+/**
+ * Opens the game, waits until the page has nothing more to load (the race's pictures load after the first
+ * menu frame), throttles, presses Start and times until the first frame that draws the player's car is painted.
+ */
+export async function measureFirstRace(
+  browser: Browser,
+  url: string,
+  runs: number,
+): Promise<FirstRaceResult> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const problems: string[] = [];
+    failOnPageErrors(page, problems);
+    await page.goto(`${url}?test&ads=no-fill`);
+    await page.waitForFunction(() => document.querySelector('[data-overlay="mainMenuOverlay"]') !== null);
+    await page.waitForLoadState('networkidle');
+    await throttle(page, CPU_THROTTLE);
+    await page.evaluate(() => {
+      const game = window.skidlane;
+      const timing = window as unknown as { pressedAt?: number; racingAt?: number };
+      document.addEventListener('click', (event) => (timing.pressedAt ??= event.timeStamp), {
+        capture: true,
+      });
+      const renderFrame = game.renderFrame.bind(game);
+      game.renderFrame = (ctx: CanvasRenderingContext2D) => {
+        renderFrame(ctx);
+        if (timing.pressedAt === undefined || !game.player?.isMounted || game.isHiddenByScreens()) return;
+        game.renderFrame = renderFrame;
+        // Drawn inside this frame's animation callbacks: the message runs once the frame is painted.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (timing.racingAt = performance.now());
+        channel.port2.postMessage(0);
+      };
+    });
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.waitForFunction(() => (window as unknown as { racingAt?: number }).racingAt !== undefined);
+    samples.push(
+      await page.evaluate(() => {
+        const timing = window as unknown as { pressedAt: number; racingAt: number };
+        return timing.racingAt - timing.pressedAt;
+      }),
+    );
+    await context.close();
+    if (problems.length > 0) throw new Error(`page errors at the first race: ${problems.join('; ')}`);
+  }
+  return { ms: median(samples), samplesMs: samples.map((s) => Math.round(s)) };
 }
 
 // ---- endurance: crash and "Play Again", over and over ----

@@ -1,33 +1,45 @@
-// `npm run bench`: frame cost as a race grows (Node), then the browser benches, one table, and the figures in
-// bench/results.json and bench/frame-cost.svg. `--only=node,frames,startup,endurance,monkey` runs a subset
-// (the other figures in results.json are kept); `--quick` makes every part shorter, for trying changes;
-// `--dist=<folder>` measures a build made elsewhere (e.g. of another commit) instead of building this tree, and
-// only prints: the committed figures stay those of this tree.
+// `npm run bench`: frame cost as a race grows (Node), then the browser benches, measured against the floor page
+// (bench/floor: a bare hand-written canvas page drawing the same race, built and served in the same run, its runs
+// interleaved with the game's), one table, and the figures in bench/results.json with the charts
+// bench/frame-cost.svg and bench/game-vs-floor.svg. `--only=node,frames,startup,race,lighthouse,endurance,monkey`
+// runs a subset (the other figures in results.json are kept); `--quick` makes every part shorter, for trying
+// changes; `--dist=<folder>` measures a build made elsewhere (e.g. of another commit) instead of building this
+// tree, and only prints: the committed figures stay those of this tree.
 import { spawn } from 'node:child_process';
 import { cpus } from 'node:os';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import {
   CPU_THROTTLE,
   launchBrowser,
   measureEndurance,
-  measureFrameBreakdown,
+  measureFirstRace,
   measureFrames,
   measureStartup,
   PHONE,
   type EnduranceResult,
-  type FrameBreakdown,
+  type FirstRaceResult,
   type FramesResult,
+  type RacePage,
   type StartupResult,
 } from './browser';
 import { measureFrameCost, type FrameCostResult } from './frame_cost';
-import { frameCostSvg, printTable, type Target } from './report';
+import { measureLighthouse, type LighthouseResult } from './lighthouse';
+import { frameCostSvg, gameVsFloorSvg, printTable, type Target } from './report';
 import { serveFolder } from './serve';
 
-const PARTS = ['node', 'frames', 'startup', 'endurance', 'monkey'] as const;
+const PARTS = ['node', 'frames', 'startup', 'race', 'lighthouse', 'endurance', 'monkey'] as const;
 /** Bumped when the shape of results.json changes; figures of an older shape are dropped, not misread. */
-const SCHEMA = 3;
+const SCHEMA = 4;
 type Part = (typeof PARTS)[number];
 const KB = 1000;
 
@@ -37,23 +49,27 @@ interface MonkeyResult {
   scenarios: { title: string; status: string; summary?: Record<string, unknown> }[];
 }
 
+type Measured<T> = T & { measuredAt: string };
+
 interface Results {
   schema?: number;
   machine?: Record<string, string | number>;
-  frameCost?: FrameCostResult & { measuredAt: string };
-  frames?: FramesResult & { measuredAt: string };
-  framesUnthrottled?: FramesResult & { measuredAt: string };
-  frameBreakdown?: FrameBreakdown & { measuredAt: string };
-  startup?: StartupResult & { measuredAt: string };
-  endurance?: EnduranceResult & { measuredAt: string };
-  monkey?: MonkeyResult & { measuredAt: string };
+  frameCost?: Measured<FrameCostResult>;
+  frames?: Measured<Record<RacePage, FramesResult>>;
+  startup?: Measured<StartupResult>;
+  firstRace?: Measured<FirstRaceResult>;
+  lighthouse?: Measured<LighthouseResult>;
+  endurance?: Measured<EnduranceResult>;
+  monkey?: Measured<MonkeyResult>;
   targets?: Target[];
 }
 
 const root = process.cwd();
 const resultsFile = join(root, 'bench/results.json');
-const svgFile = join(root, 'bench/frame-cost.svg');
+const costSvgFile = join(root, 'bench/frame-cost.svg');
+const floorSvgFile = join(root, 'bench/game-vs-floor.svg');
 const distDir = '/tmp/skidlane-bench-dist';
+const floorDir = '/tmp/skidlane-bench-floor';
 
 function parseArgs(args: string[]): { parts: Set<Part>; quick: boolean; dist: string | undefined } {
   const value = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -62,6 +78,24 @@ function parseArgs(args: string[]): { parts: Set<Part>; quick: boolean; dist: st
   for (const part of parts) if (!PARTS.includes(part)) throw new Error(`unknown part ${part}`);
   const dist = value('dist');
   return { parts, quick: args.includes('--quick'), dist: dist === undefined ? undefined : resolve(dist) };
+}
+
+/** The floor page beside the game's own road, cars, music and face, as the game's build has them. */
+function buildFloor(gameDist: string): void {
+  rmSync(floorDir, { recursive: true, force: true });
+  mkdirSync(floorDir, { recursive: true });
+  for (const file of readdirSync(join(root, 'bench/floor'))) {
+    copyFileSync(join(root, 'bench/floor', file), join(floorDir, file));
+  }
+  for (const name of ['road1.png', 'tesla.png', 'enemy_1.png']) {
+    copyFileSync(join(gameDist, 'assets/images/game', name), join(floorDir, name));
+  }
+  copyFileSync(join(gameDist, 'assets/audio/audi_sound.mp3'), join(floorDir, 'audi_sound.mp3'));
+  const face = readdirSync(join(gameDist, 'assets')).find((f) =>
+    /^audiowide-latin-400-normal.*\.woff2$/.test(f),
+  );
+  if (!face) throw new Error('the build has no Audiowide face');
+  copyFileSync(join(gameDist, 'assets', face), join(floorDir, 'audiowide.woff2'));
 }
 
 export async function main(args: string[]): Promise<number> {
@@ -75,17 +109,20 @@ export async function main(args: string[]): Promise<number> {
     console.log('frame cost: building races of 1, 10 and 60 minutes…');
     const frameCost = await measureFrameCost(quick ? { runs: 3, ticksPerRun: 100 } : {});
     results.frameCost = { ...frameCost, measuredAt: now };
-    if (!dist) writeFileSync(svgFile, frameCostSvg(frameCost));
+    if (!dist) writeFileSync(costSvgFile, frameCostSvg(frameCost));
   }
 
   const browserParts = [...parts].filter((p) => p !== 'node');
   if (browserParts.length > 0) {
     const folder = dist ?? distDir;
     if (!dist) {
-      console.log('building the game…');
+      console.log('building the game and the floor page…');
       await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
     }
+    buildFloor(folder);
     const server = await serveFolder(folder);
+    const floorServer = await serveFolder(floorDir);
+    const urls: Record<RacePage, string> = { game: server.url, floor: floorServer.url };
     const browser = await launchBrowser();
     results.machine = {
       cpu: cpus()[0]?.model ?? 'unknown',
@@ -95,26 +132,28 @@ export async function main(args: string[]): Promise<number> {
     };
     try {
       if (parts.has('startup')) {
-        console.log('start-up…');
-        results.startup = {
-          ...(await measureStartup(browser, server.url, folder, quick ? 3 : 7)),
-          measuredAt: now,
-        };
+        console.log('start-up, the game and the floor in turn…');
+        const startup = await measureStartup(browser, urls, folder, quick ? 3 : 7);
+        results.startup = { ...startup, measuredAt: now };
       }
       if (parts.has('frames')) {
         const runs = quick ? 1 : 3;
-        const seconds = quick ? 10 : 30;
-        console.log(`frames: ${runs} × ${seconds} s of racing at ${CPU_THROTTLE}× throttle, and without…`);
-        results.frames = {
-          ...(await measureFrames(browser, server.url, runs, seconds, CPU_THROTTLE)),
-          measuredAt: now,
-        };
-        results.frameBreakdown = {
-          ...(await measureFrameBreakdown(browser, server.url, CPU_THROTTLE)),
-          measuredAt: now,
-        };
-        results.framesUnthrottled = {
-          ...(await measureFrames(browser, server.url, runs, seconds, 1)),
+        const seconds = quick ? 5 : 10;
+        console.log(
+          `frames: ${runs} × ${seconds} s of racing at ${CPU_THROTTLE}× throttle, game and floor in turn…`,
+        );
+        const frames = await measureFrames(browser, urls, {
+          runs,
+          seconds,
+          traceSeconds: 3,
+          rate: CPU_THROTTLE,
+        });
+        results.frames = { ...frames, measuredAt: now };
+      }
+      if (parts.has('race')) {
+        console.log('Start to the first racing frame…');
+        results.firstRace = {
+          ...(await measureFirstRace(browser, server.url, quick ? 3 : 7)),
           measuredAt: now,
         };
       }
@@ -129,6 +168,13 @@ export async function main(args: string[]): Promise<number> {
       await browser.close();
     }
     try {
+      if (parts.has('lighthouse')) {
+        console.log('Lighthouse, mobile, 5 runs…');
+        results.lighthouse = {
+          ...(await measureLighthouse(`${server.url}?ads=no-fill`, quick ? 1 : 5)),
+          measuredAt: now,
+        };
+      }
       if (parts.has('monkey')) {
         const seconds = quick ? 30 : 180;
         console.log(`monkey run: ${seconds} s…`);
@@ -137,6 +183,7 @@ export async function main(args: string[]): Promise<number> {
       }
     } finally {
       await server.close();
+      await floorServer.close();
     }
   }
 
@@ -144,7 +191,9 @@ export async function main(args: string[]): Promise<number> {
   printAll(results);
   if (dist) return failed ? 1 : 0;
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`\nwrote ${resultsFile}${parts.has('node') ? ` and ${svgFile}` : ''}`);
+  if (results.frames && results.startup)
+    writeFileSync(floorSvgFile, gameVsFloorSvg(results.frames, results.startup));
+  console.log(`\nwrote ${resultsFile} and the charts`);
   return failed ? 1 : 0;
 }
 
@@ -195,37 +244,95 @@ async function runMonkey(url: string, seconds: number): Promise<MonkeyResult> {
   return { passed: code === 0 && scenarios.length > 0, seconds, scenarios };
 }
 
+const ratio = (game: number, floor: number) => game / floor;
+const x = (v: number) => `${v.toFixed(2)}×`;
+const ms = (v: number) => v.toFixed(1);
+
 function targets(r: Results): Target[] {
   const list: Target[] = [];
   const fc = r.frameCost;
   if (fc) {
     list.push({
-      name: 'tick at 60 min vs 1 min of cars',
-      value: `${fc.growth.toFixed(2)}×`,
+      name: 'tick at 60 min ÷ tick at 1 min of cars',
+      value: `${fc.rows.at(-1)!.tick.medianUs.toFixed(1)} ÷ ${fc.rows[0]!.tick.medianUs.toFixed(1)} µs = ${x(fc.growth)}`,
+      floor: '',
       target: '≤ 1.5×',
       met: fc.growth <= 1.5,
     });
   }
   if (r.frames) {
+    const { game, floor } = r.frames;
     list.push({
-      name: 'frames over 16.7 ms after 1 s',
-      value: String(r.frames.slowFrames),
-      target: '0',
-      met: r.frames.slowFrames === 0,
+      name: `main thread per racing frame, ${CPU_THROTTLE}×`,
+      value: `${ms(game.mainThreadMs)} ms = ${x(ratio(game.mainThreadMs, floor.mainThreadMs))} floor`,
+      floor: `${ms(floor.mainThreadMs)} ms`,
+      target: '≤ 1.05× floor',
+      met: game.mainThreadMs <= 1.05 * floor.mainThreadMs,
+    });
+    list.push({
+      name: `late frames in ${game.seconds} s of racing, ${CPU_THROTTLE}×`,
+      value: String(game.slowFrames),
+      floor: String(floor.slowFrames),
+      target: '≤ floor',
+      met: game.slowFrames <= floor.slowFrames,
     });
   }
   if (r.startup) {
+    const s = r.startup;
     list.push({
-      name: 'start-up to the menu',
-      value: `${Math.round(r.startup.firstMenuFrameMs)} ms`,
-      target: '≤ 1000 ms',
-      met: r.startup.firstMenuFrameMs <= 1000,
+      name: `start-up: navigation to first menu frame, ${CPU_THROTTLE}×`,
+      value: `${Math.round(s.firstMenuFrameMs)} ms = ${x(ratio(s.firstMenuFrameMs, s.floorFirstFrameMs))} floor`,
+      floor: `${Math.round(s.floorFirstFrameMs)} ms`,
+      target: '≤ 1.25× floor',
+      met: s.firstMenuFrameMs <= 1.25 * s.floorFirstFrameMs,
+    });
+    list.push({
+      name: 'first screen, as a compressing host sends it',
+      value: `${(s.totalGzipBytes / KB).toFixed(1)} KB`,
+      floor: '',
+      target: '≤ 350 KB',
+      met: s.totalGzipBytes <= 350 * KB,
+    });
+    const music = s.files.find((f) => f.path.endsWith('audi_sound.mp3'));
+    list.push({
+      name: 'requests for the music before the first menu frame',
+      value: String(music?.requests ?? 0),
+      floor: '1',
+      target: '1',
+      met: music?.requests === 1,
     });
     list.push({
       name: 'first-screen JS, gzip',
-      value: `${(r.startup.jsGzipBytes / KB).toFixed(1)} KB`,
+      value: `${(s.jsGzipBytes / KB).toFixed(1)} KB`,
+      floor: '',
       target: '≤ 60 KB',
-      met: r.startup.jsGzipBytes <= 60 * KB,
+      met: s.jsGzipBytes <= 60 * KB,
+    });
+  }
+  if (r.firstRace) {
+    list.push({
+      name: `Start to first racing frame, ${CPU_THROTTLE}×`,
+      value: `${Math.round(r.firstRace.ms)} ms`,
+      floor: '',
+      target: '≤ 50 ms',
+      met: r.firstRace.ms <= 50,
+    });
+  }
+  if (r.lighthouse) {
+    const l = r.lighthouse;
+    list.push({
+      name: `Lighthouse mobile performance (median of ${l.runs})`,
+      value: String(l.score),
+      floor: '',
+      target: '≥ 95',
+      met: l.score >= 95,
+    });
+    list.push({
+      name: 'Lighthouse largest contentful paint',
+      value: `${(l.largestContentfulPaintMs / 1000).toFixed(2)} s`,
+      floor: '',
+      target: '≤ 2.5 s',
+      met: l.largestContentfulPaintMs <= 2500,
     });
   }
   if (r.endurance) {
@@ -233,24 +340,28 @@ function targets(r: Results): Target[] {
     list.push({
       name: `JS heap, cycle ${e.cycles} vs 5`,
       value: `${(e.growth * 100).toFixed(1)} %`,
+      floor: '',
       target: '≤ 10 %',
       met: e.growth <= 0.1,
     });
     list.push({
       name: `JS objects without compiled code, cycle ${e.cycles} vs 5`,
       value: `${(e.objectsGrowth * 100).toFixed(1)} %`,
+      floor: '',
       target: '≤ 10 %',
       met: e.objectsGrowth <= 0.1,
     });
     list.push({
       name: 'components in the tree',
       value: `${e.componentsAt5} → ${e.componentsAtEnd} (max ${e.componentsMax})`,
+      floor: '',
       target: 'bounded',
       met: e.componentsAtEnd <= e.componentsMax && e.componentsMax <= 2 * e.componentsAt5,
     });
     list.push({
       name: 'live spawners / players after GC',
       value: `${e.liveAt5.spawners}/${e.liveAt5.players} → ${e.liveAtEnd.spawners}/${e.liveAtEnd.players}`,
+      floor: '',
       target: 'no race left behind',
       met: e.liveAtEnd.spawners <= e.liveAt5.spawners && e.liveAtEnd.players <= e.liveAt5.players,
     });
@@ -259,15 +370,13 @@ function targets(r: Results): Target[] {
     list.push({
       name: `monkey run, ${r.monkey.seconds} s`,
       value: r.monkey.passed ? 'passed' : 'FAILED',
+      floor: '',
       target: 'no error, every Play Again lands',
       met: r.monkey.passed,
     });
   }
   return list;
 }
-
-const us = (v: number) => v.toFixed(1);
-const ms = (v: number) => v.toFixed(1);
 
 function printAll(r: Results): void {
   if (r.frameCost) {
@@ -281,59 +390,86 @@ function printAll(r: Results): void {
           row.cars,
           row.components,
           row.hitboxes,
-          us(row.tick.medianUs),
-          us(row.tick.p99Us),
+          row.tick.medianUs.toFixed(1),
+          row.tick.p99Us.toFixed(1),
         ]),
-        ['60 / 1 min', '', '', '', `${fc.growth.toFixed(2)}×`, ''],
+        ['60 / 1 min', '', '', '', x(fc.growth), ''],
       ],
     );
   }
   if (r.frames) {
-    const f = r.frames;
-    const u = r.framesUnthrottled;
+    const { game, floor } = r.frames;
+    const row = (name: string, pick: (f: FramesResult) => number, digits = 1) => [
+      name,
+      pick(game).toFixed(digits),
+      pick(floor).toFixed(digits),
+      x(ratio(pick(game), pick(floor))),
+    ];
     printTable(
-      `Frames in Chromium, ${PHONE.width} × ${PHONE.height} @ ${PHONE.deviceScaleFactor} (median of ${f.runs} × ${f.seconds} s of racing), ms`,
+      `Racing frames, ${PHONE.width} × ${PHONE.height} @ ${PHONE.deviceScaleFactor}, ${game.throttle}× throttle (median of ${game.runs} runs of each, interleaved), ms`,
       [
-        ['', 'p50', 'p95', 'p99', 'frames', 'over 16.7 ms after 1 s'],
-        [
-          `frame interval, ${f.throttle}× throttle`,
-          ms(f.intervalP50),
-          ms(f.intervalP95),
-          ms(f.intervalP99),
-          f.frames,
-          f.slowFrames,
-        ],
-        [`game tick + draw, ${f.throttle}× throttle`, ms(f.workP50), ms(f.workP95), ms(f.workP99), '', ''],
-        ...(u
-          ? [
-              [
-                'frame interval, no throttle',
-                ms(u.intervalP50),
-                ms(u.intervalP95),
-                ms(u.intervalP99),
-                u.frames,
-                u.slowFrames,
-              ],
-              ['game tick + draw, no throttle', ms(u.workP50), ms(u.workP95), ms(u.workP99), '', ''],
-            ]
-          : []),
+        ['', 'game', 'floor', 'game ÷ floor'],
+        row('main thread per frame (traced)', (f) => f.mainThreadMs, 2),
+        row('  animation-frame callbacks', (f) => f.scriptMs, 2),
+        row('  style, layout, paint', (f) => f.styleLayoutPaintMs, 2),
+        row('  canvas raster and copy', (f) => f.canvasMs, 2),
+        row('frame interval p50', (f) => f.intervalP50),
+        row('frame interval p95', (f) => f.intervalP95),
+        row('frame interval p99', (f) => f.intervalP99),
+        row(`late frames in ${game.seconds} s`, (f) => f.slowFrames, 0),
+        ['the game’s own tick + draw, p50 / p95', `${ms(game.workP50)} / ${ms(game.workP95)}`, '', ''],
       ],
     );
   }
-  if (r.frameBreakdown) {
-    const b = r.frameBreakdown;
-    printTable(`Main thread per racing frame at ${CPU_THROTTLE}× throttle (traced, ${b.frames} frames), ms`, [
-      ['script (animation frame)', 'style, layout, paint', 'canvas raster + copy', 'of which the copy'],
-      [ms(b.script), ms(b.styleLayoutPaint), ms(b.canvasRasterAndCopy), ms(b.canvasCopy)],
-    ]);
-  }
   if (r.startup) {
     const s = r.startup;
-    printTable(`Start-up at ${CPU_THROTTLE}× throttle (median of ${s.runs}) and first-screen size`, [
-      ['', 'value'],
-      ['navigation to first frame with the menu', `${Math.round(s.firstMenuFrameMs)} ms`],
-      ['JavaScript, gzip / raw', `${(s.jsGzipBytes / KB).toFixed(1)} KB / ${(s.jsBytes / KB).toFixed(1)} KB`],
-      ['all first-screen files, raw', `${(s.totalBytes / KB).toFixed(1)} KB in ${s.files.length} files`],
+    printTable(
+      `Start-up at ${CPU_THROTTLE}× throttle (median of ${s.runs} of each, interleaved) and first-screen size`,
+      [
+        ['', 'game', 'floor', 'game ÷ floor'],
+        [
+          'navigation to first frame (game: with the menu)',
+          `${Math.round(s.firstMenuFrameMs)} ms`,
+          `${Math.round(s.floorFirstFrameMs)} ms`,
+          x(ratio(s.firstMenuFrameMs, s.floorFirstFrameMs)),
+        ],
+        [
+          'JavaScript, gzip / raw',
+          `${(s.jsGzipBytes / KB).toFixed(1)} / ${(s.jsBytes / KB).toFixed(1)} KB`,
+          '',
+          '',
+        ],
+        [
+          'first-screen files, sent / raw',
+          `${(s.totalGzipBytes / KB).toFixed(1)} / ${(s.totalBytes / KB).toFixed(1)} KB in ${s.files.length} files`,
+          '',
+          '',
+        ],
+      ],
+    );
+    printTable('First-screen files (before the first menu frame)', [
+      ['file', 'raw KB', 'sent KB', 'requests'],
+      ...s.files.map((f) => [f.path, (f.bytes / KB).toFixed(1), (f.gzipBytes / KB).toFixed(1), f.requests]),
+    ]);
+  }
+  if (r.firstRace) {
+    printTable(`Start to the first racing frame at ${CPU_THROTTLE}× throttle`, [
+      ['median', 'runs (ms)'],
+      [`${Math.round(r.firstRace.ms)} ms`, r.firstRace.samplesMs.join(', ')],
+    ]);
+  }
+  if (r.lighthouse) {
+    const l = r.lighthouse;
+    printTable(`Lighthouse mobile (median of ${l.runs})`, [
+      ['score', 'LCP', 'FCP', 'TBT', 'scores', 'largest contentful paint element'],
+      [
+        l.score,
+        `${Math.round(l.largestContentfulPaintMs)} ms`,
+        `${Math.round(l.firstContentfulPaintMs)} ms`,
+        `${Math.round(l.totalBlockingTimeMs)} ms`,
+        l.scores.join(' '),
+        l.largestElement.slice(0, 60),
+      ],
     ]);
   }
   if (r.endurance) {
@@ -363,8 +499,8 @@ function printAll(r: Results): void {
   }
   if (r.targets && r.targets.length > 0) {
     printTable('Targets', [
-      ['figure', 'value', 'target', ''],
-      ...r.targets.map((t) => [t.name, t.value, t.target, t.met ? 'met' : 'MISSED']),
+      ['figure', 'value', 'floor', 'target', ''],
+      ...r.targets.map((t) => [t.name, t.value, t.floor, t.target, t.met ? 'met' : 'MISSED']),
     ]);
   }
 }

@@ -1,9 +1,12 @@
 // The bench's one table and its chart of frame cost against race length.
+import type { FramesResult, RacePage, StartupResult } from './browser';
 import type { FrameCostResult } from './frame_cost';
 
 export interface Target {
   name: string;
   value: string;
+  /** The floor page's figure beside it, where it has one. */
+  floor: string;
   target: string;
   met: boolean;
 }
@@ -77,6 +80,59 @@ export function frameCostSvg(result: FrameCostResult): string {
     parts.push(
       `<line x1="${left + plotW + 14}" x2="${left + plotW + 34}" y1="${ly - 4}" y2="${ly - 4}" stroke="${s.colour}" stroke-width="2"/>`,
       `<text x="${left + plotW + 40}" y="${ly}">${escape(s.name)}</text>`,
+    );
+  });
+  parts.push('</svg>');
+  return `${parts.join('\n')}\n`;
+}
+
+/** Bars of the game against the floor page: main-thread time per racing frame, late frames, start-up. */
+export function gameVsFloorSvg(frames: Record<RacePage, FramesResult>, startup: StartupResult): string {
+  const rows = [
+    {
+      name: 'main thread per racing frame',
+      unit: 'ms',
+      game: frames.game.mainThreadMs,
+      floor: frames.floor.mainThreadMs,
+      target: 1.05,
+    },
+    {
+      name: 'start-up to first frame',
+      unit: 'ms',
+      game: startup.firstMenuFrameMs,
+      floor: startup.floorFirstFrameMs,
+      target: 1.25,
+    },
+  ];
+  const width = 560;
+  const rowHeight = 78;
+  const left = 190;
+  const plotW = width - left - 90;
+  const height = 48 + rows.length * rowHeight;
+  const parts = [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="sans-serif" font-size="12">`,
+    `<rect width="${width}" height="${height}" fill="#ffffff"/>`,
+    `<text x="12" y="20" font-size="13" font-weight="bold">The game against the floor page, ${frames.game.throttle}× CPU throttle (the line: the target)</text>`,
+  ];
+  rows.forEach((row, i) => {
+    const top = 40 + i * rowHeight;
+    const max = Math.max(row.game, row.floor * row.target) * 1.05;
+    const bar = (value: number, y: number, colour: string, label: string) => {
+      const w = (value / max) * plotW;
+      parts.push(
+        `<text x="${left - 8}" y="${y + 14}" text-anchor="end">${escape(label)}</text>`,
+        `<rect x="${left}" y="${y}" width="${w.toFixed(1)}" height="20" fill="${colour}"/>`,
+        `<text x="${(left + w + 6).toFixed(1)}" y="${y + 14}">${value.toFixed(row.unit === 'ms' && value < 100 ? 2 : 0)} ${row.unit}</text>`,
+      );
+    };
+    parts.push(
+      `<text x="12" y="${top + 6}" font-weight="bold">${escape(row.name)}: ${(row.game / row.floor).toFixed(2)}× the floor</text>`,
+    );
+    bar(row.game, top + 14, '#1565c0', 'game');
+    bar(row.floor, top + 38, '#9e9e9e', 'floor');
+    const tx = left + ((row.floor * row.target) / max) * plotW;
+    parts.push(
+      `<line x1="${tx.toFixed(1)}" x2="${tx.toFixed(1)}" y1="${top + 10}" y2="${top + 62}" stroke="#c62828" stroke-dasharray="4 3"/>`,
     );
   });
   parts.push('</svg>');

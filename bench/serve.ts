@@ -7,6 +7,7 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** Serves a build as a host would: text gzipped for clients that accept it. */
 export function serveFolder(folder: string, port = 0): Promise<StaticServer> {
-  return startServer(folder, port);
+  return startServer(folder, port, { gzip: true });
 }

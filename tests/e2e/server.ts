@@ -1,9 +1,10 @@
 // A static server for a build folder that a test can make misbehave: a path that never answers, one that is
 // missing, or the whole site switched to another build (a deploy). The browser tests run on it, one server for
 // the run plus one per test that asks for faults (see `fixtures.ts`), and so do the benches.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,8 +48,17 @@ export interface TestServer {
 const matches = (path: PathMatch, pathname: string) =>
   typeof path === 'string' ? pathname.endsWith(path) : path.test(pathname);
 
-/** Serves `folder` on 127.0.0.1; port 0 takes any free port. */
-export async function startServer(folder: string, port = 0): Promise<TestServer> {
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
+
+/**
+ * Serves `folder` on 127.0.0.1; port 0 takes any free port. `gzip` compresses text for clients that accept it,
+ * as a real host does (the benches' size and Lighthouse figures).
+ */
+export async function startServer(
+  folder: string,
+  port = 0,
+  options: { gzip?: boolean } = {},
+): Promise<TestServer> {
   let root = resolve(folder);
   const requests: string[] = [];
   let faults: { path: PathMatch; fault: Fault }[] = [];
@@ -82,13 +92,20 @@ export async function startServer(folder: string, port = 0): Promise<TestServer>
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       const { size } = statSync(file);
+      const gzip =
+        options.gzip === true &&
+        COMPRESSIBLE.test(file) &&
+        /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+      const body = gzip ? gzipSync(readFileSync(file), { level: 9 }) : undefined;
       response.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'content-length': size,
+        'content-length': body?.length ?? size,
+        ...(body ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
         // The page, the worker and the manifest are checked on every load, so a deploy is seen at once.
         'cache-control': HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
       });
       if (request.method === 'HEAD') response.end();
+      else if (body) response.end(body);
       else createReadStream(file).pipe(response);
     } catch {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not here');

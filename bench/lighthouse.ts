@@ -1,0 +1,83 @@
+// Lighthouse's mobile run (its default: a mid-range phone on a slow 4G network, simulated), through its own
+// command line, against the bench's server.
+import { spawn } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+// @ts-expect-error plain ES module shared with the setup script
+import { findChromium } from '../scripts/chromium.mjs';
+import { median } from './stats';
+
+export interface LighthouseResult {
+  runs: number;
+  /** Medians of the runs: the performance score (0–100) and the metrics in ms. */
+  score: number;
+  largestContentfulPaintMs: number;
+  firstContentfulPaintMs: number;
+  totalBlockingTimeMs: number;
+  scores: number[];
+  largestContentfulPaintsMs: number[];
+  /** What the largest contentful paint was, in the last run. */
+  largestElement: string;
+}
+
+interface Report {
+  categories: { performance: { score: number } };
+  audits: Record<
+    string,
+    { numericValue?: number; details?: { items?: { items?: { node?: { snippet?: string } }[] }[] } }
+  >;
+}
+
+function runOnce(url: string, out: string): Promise<Report> {
+  const cli = join(process.cwd(), 'node_modules/lighthouse/cli/index.js');
+  const chromium = (findChromium as () => string | undefined)();
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        cli,
+        url,
+        '--output=json',
+        `--output-path=${out}`,
+        '--only-categories=performance',
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+        '--quiet',
+      ],
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, CHROME_PATH: chromium ?? process.env.CHROME_PATH },
+      },
+    );
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`lighthouse exited with ${code}`));
+      try {
+        resolve(JSON.parse(readFileSync(out, 'utf8')) as Report);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      } finally {
+        rmSync(out, { force: true });
+      }
+    });
+  });
+}
+
+export async function measureLighthouse(url: string, runs: number): Promise<LighthouseResult> {
+  const reports: Report[] = [];
+  for (let i = 0; i < runs; i++) reports.push(await runOnce(url, `/tmp/skidlane-bench-lighthouse-${i}.json`));
+  const metric = (name: string) => reports.map((r) => r.audits[name]?.numericValue ?? NaN);
+  const scores = reports.map((r) => Math.round(r.categories.performance.score * 100));
+  const lcps = metric('largest-contentful-paint');
+  const element =
+    reports.at(-1)?.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+      ?.snippet ?? 'unknown';
+  return {
+    runs,
+    score: median(scores),
+    largestContentfulPaintMs: median(lcps),
+    firstContentfulPaintMs: median(metric('first-contentful-paint')),
+    totalBlockingTimeMs: median(metric('total-blocking-time')),
+    scores,
+    largestContentfulPaintsMs: lcps.map((v) => Math.round(v)),
+    largestElement: element,
+  };
+}
