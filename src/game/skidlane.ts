@@ -49,10 +49,14 @@ export class Skidlane extends Game {
   }
 
   override async onLoad(): Promise<void> {
+    // The music takes the longest to fetch and decode, so its preload starts with the road's; the load step
+    // still ends only once both are in.
+    const music = this.world.audio.preload(MUSIC_FILE, MUSIC_PRELOAD_PLAYERS);
+    music.catch(() => undefined); // awaited below; a road that fails first must not leave it unhandled
     await this.add(this.background);
     await this.add(this.gameManager);
     this.overlays.add(overlayNames.game);
-    await this.world.audio.preload(MUSIC_FILE, MUSIC_PRELOAD_PLAYERS);
+    await music;
   }
 
   override update(dt: number): void {

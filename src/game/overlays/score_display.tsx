@@ -18,7 +18,7 @@ export function WhiteSpace({ height }: { height: number }) {
  * new score rewrites that one text node and never re-renders the screen holding it. `onCanvas` (for the race,
  * where the score changes every frame) draws the line on the game's canvas with each frame instead, which costs
  * the page no style or layout at all; the element keeps its place, face and colour, and holds the line as text
- * for assistive technology, brought up to date once a second and whenever the game pauses.
+ * for assistive technology, brought up to date once a second and whenever the frames stop (a pause, an ad over the race).
  */
 export function GameScoreDisplay({ game, onCanvas = false }: { game: Skidlane; onCanvas?: boolean }) {
   if (!onCanvas) return <div class="display-small score-display">Score: {game.gameManager.score}</div>;
@@ -45,7 +45,7 @@ function CanvasScore({ game }: { game: Skidlane }) {
     const unsubscribe = game.gameManager.score.subscribe(() => {
       if (performance.now() - spokenAt >= SPOKEN_EVERY_MS) speak();
     });
-    const removePauseListener = game.onPauseChange((paused) => paused && speak());
+    const removePauseListener = game.onRunningChange((running) => !running && speak());
     return () => {
       removePainter();
       window.removeEventListener('resize', measure);
