@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Character, GameState } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
 import { FRAME, loadedGame, settle, startedRace, type FakeWorld } from '../test_support';
@@ -17,7 +17,6 @@ let world: FakeWorld;
 const veils = () => document.body.querySelectorAll('.loader-entry');
 
 beforeEach(async () => {
-  vi.useFakeTimers();
   ({ game, world } = await loadedGame());
   ads = world.adClient;
 });
@@ -25,7 +24,6 @@ beforeEach(async () => {
 afterEach(() => {
   LoaderManager.hideLoader();
   cleanup();
-  vi.useRealTimers();
 });
 
 describe('the loading veil', () => {

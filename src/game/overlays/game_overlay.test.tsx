@@ -3,17 +3,16 @@ import { mdiPause, mdiPlay } from '@mdi/js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Skidlane } from '../skidlane';
-import { loadedGame, startedRace } from '../test_support';
+import { loadedGame, startedRace, type FakeWorld } from '../test_support';
 import { GameOverlay, HINT_FADE_MS, HINT_SHOWN_MS } from './game_overlay';
 import { LoaderManager } from './game_over_overlay';
 import type { FakeAdClient } from '../test_ads';
 
 let game: Skidlane;
+let world: FakeWorld;
 let ads: FakeAdClient;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  let world;
   ({ game, world } = await loadedGame());
   ads = world.adClient;
 });
@@ -21,7 +20,6 @@ beforeEach(async () => {
 afterEach(() => {
   LoaderManager.hideLoader();
   cleanup();
-  vi.useRealTimers();
 });
 
 function showControls() {
@@ -239,9 +237,9 @@ describe('the controls hint', () => {
     await startRace();
     expect(hint()?.textContent).toContain('arrow key');
     expect(hint()?.hasAttribute('data-fading')).toBe(false);
-    await act(() => void vi.advanceTimersByTime(HINT_SHOWN_MS));
+    await act(() => void world.timers.advance(HINT_SHOWN_MS));
     expect(hint()?.hasAttribute('data-fading')).toBe(true);
-    await act(() => void vi.advanceTimersByTime(HINT_FADE_MS));
+    await act(() => void world.timers.advance(HINT_FADE_MS));
     expect(hint()).toBeNull();
   });
 
@@ -257,10 +255,10 @@ describe('the controls hint', () => {
   ])('fades at the first steer with %s', async (_how, steer) => {
     showControls();
     await startRace();
-    await act(() => void vi.advanceTimersByTime(1000));
+    await act(() => void world.timers.advance(1000));
     await steer();
     expect(hint()?.hasAttribute('data-fading')).toBe(true);
-    await act(() => void vi.advanceTimersByTime(HINT_FADE_MS));
+    await act(() => void world.timers.advance(HINT_FADE_MS));
     expect(hint()).toBeNull();
   });
 

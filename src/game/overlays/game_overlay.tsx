@@ -160,16 +160,11 @@ export function GameOverlay({ game }: { game: Skidlane }) {
   }, [game, state]);
 
   useEffect(() => {
-    if (state.hint === 'shown') {
-      const timer = setTimeout(() => setHint('fading'), HINT_SHOWN_MS);
-      return () => clearTimeout(timer);
-    }
-    if (state.hint === 'fading') {
-      const timer = setTimeout(() => setHint('done'), HINT_FADE_MS);
-      return () => clearTimeout(timer);
-    }
+    const timers = game.world.timers;
+    if (state.hint === 'shown') return timers.after(HINT_SHOWN_MS, () => setHint('fading'));
+    if (state.hint === 'fading') return timers.after(HINT_FADE_MS, () => setHint('done'));
     return undefined;
-  }, [state.hint]);
+  }, [game, state.hint]);
 
   // P and Escape pause and resume a race from the keyboard, just like the button.
   const keys = useRef({ togglePause, dismissHint });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Character, GameState } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
 import { loadedGame } from '../test_support';
@@ -9,14 +9,9 @@ import type { FakeAdClient } from '../test_ads';
 
 let ads: FakeAdClient;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 async function showMenu(width = 400): Promise<{ game: Skidlane; unmount: () => void }> {

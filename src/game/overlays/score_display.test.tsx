@@ -11,13 +11,11 @@ import { CharacterButton, GameScoreDisplay, SELECTED_CAR_BACKGROUND, WhiteSpace 
 let game: Skidlane;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
   ({ game } = await loadedGame());
 });
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 /** Counts how often components of each of `types` are rendered from now on. */
