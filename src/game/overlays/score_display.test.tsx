@@ -11,11 +11,13 @@ import { CharacterButton, GameScoreDisplay, SELECTED_CAR_BACKGROUND, WhiteSpace 
 let game: Skidlane;
 
 beforeEach(async () => {
+  vi.useFakeTimers(); // the spoken score reads the page's clock
   ({ game } = await loadedGame());
 });
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
 });
 
 /** Counts how often components of each of `types` are rendered from now on. */
