@@ -27,8 +27,9 @@ export default defineConfig({
     preact(),
     policyForBuildOnly(),
     VitePWA({
-      registerType: 'autoUpdate',
-      // src/platform/app_shell.ts registers the worker: on the web only, never inside the Android app.
+      // src/platform/app_shell.ts registers the worker (on the web only, never inside the Android app) and
+      // applies updates at safe moments.
+      registerType: 'prompt',
       injectRegister: false,
       // The icons are in the glob below already.
       includeManifestIcons: false,
@@ -67,9 +68,11 @@ export default defineConfig({
         // versions, so the worker must compare their contents to notice a change.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         cleanupOutdatedCaches: true,
-        // A page that began on the network stays there and the worker serves from the next start on, so no
-        // page ever loads half its files from each source. A new version's worker still takes over at once.
-        clientsClaim: false,
+        // The first visit's page is taken over as soon as its worker is active, so a race needs no network from
+        // then on. A new version's worker waits (no skipWaiting) until src/platform/app_shell.ts finds the page
+        // idle and tells it to take over; the page then reloads onto it, so no page mixes two versions' files.
+        clientsClaim: true,
+        skipWaiting: false,
       },
     }),
   ],

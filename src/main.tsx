@@ -5,7 +5,8 @@ import { browserImageLoader } from './engine';
 import { GameWidget, type OverlayBuilder } from './engine/game_widget';
 import { Skidlane, overlayNames } from './game/skidlane';
 import { GameOverlay } from './game/overlays/game_overlay';
-import { GameOverOverlay } from './game/overlays/game_over_overlay';
+import { GameState } from './game/managers/game_manager';
+import { GameOverOverlay, LoaderManager } from './game/overlays/game_over_overlay';
 import { MainMenuOverlay } from './game/overlays/main_menu_overlay';
 import { getAdMobClient } from './platform/admob';
 import { startAppShell } from './platform/app_shell';
@@ -50,13 +51,26 @@ function MyApp() {
   return <SkidlaneHomePage />;
 }
 
+/** Nothing would be lost by a reload now: no race, ad or loading veil is under way (or the game could not run). */
+function isIdle(): boolean {
+  const current = theGame();
+  if (!current.isLoaded || current.loadFailure !== undefined) return true;
+  const { state } = current.gameManager;
+  return (
+    state !== GameState.playing &&
+    LoaderManager.loaderEntry === undefined &&
+    current.adMobService.interstitialAd === undefined &&
+    !current.held
+  );
+}
+
 function main(): void {
   // Nothing waits for the ad client: the game starts at once, whatever the ads do.
   getAdMobClient()
     .initialize()
     .catch(() => undefined);
   render(<MyApp />, document.getElementById('app')!);
-  startAppShell();
+  startAppShell({ isIdle });
 }
 
 main();

@@ -19,6 +19,8 @@ export interface GameOptions {
   /** Where asset paths such as "game/car.png" are looked up; the asset bundle's pictures by default. */
   imagePrefix?: string;
   imageLoader?: ImageLoader;
+  /** The waits between the attempts at a picture that could not be fetched. */
+  imageRetryDelays?: readonly number[];
 }
 
 type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
@@ -54,6 +56,7 @@ export class Game extends Component {
     this.images = new ImageCache(
       options.imagePrefix ?? assetLocations.images,
       options.imageLoader ?? rejectingLoader,
+      options.imageRetryDelays,
     );
   }
 

@@ -1,15 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { assetLocations } from '../platform/assets';
 import { Game } from './game';
-import { AssetLoadError, type ImageLoader, type ImageSource } from './images';
+import { AssetLoadError, UnreadableAssetError, type ImageLoader, type ImageSource } from './images';
 
-/** Serves every address once as a picture of that address; the listed ones fail the first time. */
-function fakeLoader(failOnce: string[] = []): ImageLoader & { calls: string[] } {
+/**
+ * Serves every address as a picture of that address; the listed ones fail to fetch the given number of times
+ * first, and the unreadable ones arrive as something that is no picture.
+ */
+function fakeLoader(
+  failures: Record<string, number> = {},
+  unreadable: string[] = [],
+): ImageLoader & { calls: string[] } {
   const calls: string[] = [];
-  const failing = new Set(failOnce);
+  const left = new Map(Object.entries(failures));
   const loader = (url: string) => {
     calls.push(url);
-    if (failing.delete(url)) return Promise.reject(new Error(`404 ${url}`));
+    if (unreadable.includes(url)) return Promise.reject(new UnreadableAssetError(url));
+    const failing = left.get(url) ?? 0;
+    if (failing > 0) {
+      left.set(url, failing - 1);
+      return Promise.reject(new Error(`404 ${url}`));
+    }
     return Promise.resolve({ url, width: 80, height: 160 } as unknown as ImageSource);
   };
   return Object.assign(loader, { calls });
@@ -27,14 +38,40 @@ describe('the image cache', () => {
   });
 
   it('rejects naming the address, and loads again when asked after a failure', async () => {
-    const loader = fakeLoader([`${assetLocations.images}game/road1.png`]);
-    const { images } = new Game({ imageLoader: loader });
+    const loader = fakeLoader({ [`${assetLocations.images}game/road1.png`]: 1 });
+    const { images } = new Game({ imageLoader: loader, imageRetryDelays: [] });
     const failure = await images.load('game/road1.png').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AssetLoadError);
-    expect(failure).toMatchObject({ asset: `${assetLocations.images}game/road1.png` });
+    expect(failure).toMatchObject({ asset: `${assetLocations.images}game/road1.png`, failure: 'missing' });
     await expect(images.load('game/road1.png')).resolves.toMatchObject({
       url: `${assetLocations.images}game/road1.png`,
     });
     expect(loader.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['fetched on the third try', 2, false, 3, 'loaded'],
+    ['still not fetched after the last retry', 5, false, 3, 'missing'],
+    ['that is no picture: not fetched again', 0, true, 1, 'unreadable'],
+  ])('a picture %s', async (_what, failures, unreadable, attempts, outcome) => {
+    const url = 'assets/images/game/enemy_3.png';
+    const loader = fakeLoader({ [url]: failures }, unreadable ? [url] : []);
+    const { images } = new Game({ imageLoader: loader, imageRetryDelays: [1, 1] });
+    const result = await images.load('game/enemy_3.png').then(
+      () => 'loaded',
+      (error: AssetLoadError) => error.failure,
+    );
+    expect(result).toBe(outcome);
+    expect(loader.calls).toHaveLength(attempts);
+  });
+
+  it('a preload starts every picture at once, and a failed one is fetched again by the next load', async () => {
+    const loader = fakeLoader({ 'assets/images/game/lambo.png': 1 });
+    const { images } = new Game({ imageLoader: loader, imageRetryDelays: [] });
+    await images.preload(['game/tesla.png', 'game/lambo.png']);
+    expect(loader.calls).toEqual(['assets/images/game/tesla.png', 'assets/images/game/lambo.png']);
+    await images.load('game/tesla.png');
+    await expect(images.load('game/lambo.png')).resolves.toBeDefined();
+    expect(loader.calls).toHaveLength(3);
   });
 });

@@ -11,18 +11,33 @@ export interface ImageLike {
 export type ImageSource = ImageLike & CanvasImageSource;
 export type ImageLoader = (url: string) => Promise<ImageSource>;
 
-/** Loads a picture in the browser; rejects with the address when it cannot be loaded or decoded. */
-export const browserImageLoader: ImageLoader = async (url) => {
-  const image = new Image();
-  image.decoding = 'async';
-  image.src = url;
-  try {
-    await image.decode();
-  } catch {
-    throw new Error(`Could not load the picture ${url}`);
+/** A loader's rejection for a file that arrived but is no picture: fetching it again would not help. */
+export class UnreadableAssetError extends Error {
+  constructor(url: string, cause?: unknown) {
+    super(`Could not decode ${url}`, { cause });
+    this.name = 'UnreadableAssetError';
   }
-  return image;
+}
+
+/**
+ * Fetches and decodes a picture in the browser, ready to draw. Rejects when it cannot be fetched, and with an
+ * `UnreadableAssetError` when it arrives but cannot be decoded.
+ */
+export const browserImageLoader: ImageLoader = async (url) => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  const data = await response.blob();
+  try {
+    return await createImageBitmap(data);
+  } catch (cause) {
+    throw new UnreadableAssetError(url, cause);
+  }
 };
+
+/** Waits between the attempts at a picture that could not be fetched: a flaky network often answers the next. */
+export const IMAGE_RETRY_DELAYS_MS: readonly number[] = [250, 750, 1500];
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Loads pictures by asset path ("game/x.png" under the images folder), once per path. */
 export class ImageCache {
@@ -31,6 +46,7 @@ export class ImageCache {
   constructor(
     private readonly prefix: string,
     private readonly loader: ImageLoader,
+    private readonly retryDelays: readonly number[] = IMAGE_RETRY_DELAYS_MS,
   ) {}
 
   /** The address a path resolves to. */
@@ -38,16 +54,41 @@ export class ImageCache {
     return this.prefix + path;
   }
 
+  /**
+   * The picture at `path`, fetched and decoded once. A fetch that fails is tried again after each of the
+   * retry delays before the load rejects; a file that cannot be decoded rejects at once.
+   */
   load(path: string): Promise<ImageSource> {
     let entry = this.cache.get(path);
     if (!entry) {
       const url = this.resolve(path);
-      entry = this.loader(url).catch((cause: unknown) => {
-        this.cache.delete(path); // a later load may succeed (a flaky network)
-        throw new AssetLoadError(url, cause);
+      entry = this.fetchWithRetries(url).catch((cause: unknown) => {
+        this.cache.delete(path); // a later load may succeed (the network back)
+        throw new AssetLoadError(
+          url,
+          cause,
+          cause instanceof UnreadableAssetError ? 'unreadable' : 'missing',
+        );
       });
       this.cache.set(path, entry);
     }
     return entry;
+  }
+
+  /** Starts loading every path now, so later loads find them ready; failures are left for those loads. */
+  preload(paths: readonly string[]): Promise<void> {
+    return Promise.all(paths.map((path) => this.load(path).catch(() => undefined))).then(() => undefined);
+  }
+
+  private async fetchWithRetries(url: string): Promise<ImageSource> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.loader(url);
+      } catch (error) {
+        const delay = this.retryDelays[attempt];
+        if (error instanceof UnreadableAssetError || delay === undefined) throw error;
+        await wait(delay);
+      }
+    }
   }
 }

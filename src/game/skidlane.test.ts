@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ObjectManager } from './managers/object_manager';
 import { assetLocations } from '../platform/assets';
 import { EnemyPlatform } from './sprites/competitor';
@@ -18,6 +18,29 @@ describe('loading', () => {
     expect(audio.calls).toEqual(['preload audi_sound.mp3 3']);
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
     expect(game.backgroundColor()).toBe('#F1F7F9');
+  });
+
+  it('once the first menu frame is out, decodes every picture a race can need, so Start fetches nothing', async () => {
+    const { game, world } = fakeGame();
+    const loads = vi.spyOn(game.images, 'load');
+    await game.load();
+    loads.mockClear();
+    game.tick(FRAME);
+    expect(loads).not.toHaveBeenCalled(); // not within the menu's first frame
+    world.timers.advance(0);
+    await game.racePictures;
+    expect(loads.mock.calls.map(([path]) => path).sort()).toEqual(
+      ['enemy_1', 'enemy_2', 'enemy_3', 'enemy_4', 'enemy_5', 'farari', 'lambo', 'tesla'].map(
+        (name) => `game/${name}.png`,
+      ),
+    );
+    game.tick(FRAME);
+    expect(world.timers.pending).toBe(0); // once per run
+
+    const fetched = vi.spyOn(game.images, 'resolve');
+    await startedRace(game);
+    game.tick(FRAME);
+    expect(fetched).not.toHaveBeenCalled();
   });
 
   it('fails naming the picture when the road picture is missing', async () => {

@@ -1,7 +1,8 @@
 import { Game, type GameOptions } from '../engine';
 import { BackGround } from './background';
-import { GameManager, GameState } from './managers/game_manager';
+import { Character, GameManager, GameState } from './managers/game_manager';
 import { ObjectManager } from './managers/object_manager';
+import { ENEMY_PICTURES } from './sprites/competitor';
 import { Player } from './sprites/player';
 import { AdMobService } from './utils/admobservice';
 import { browserWorld, type World } from './world';
@@ -10,6 +11,12 @@ export const MUSIC_FILE = 'audi_sound.mp3';
 const MUSIC_VOLUME = 1.0;
 const MUSIC_PRELOAD_PLAYERS = 3;
 const BACKGROUND_COLOR = '#F1F7F9';
+
+/** Every picture a race can need: the three player cars and the five oncoming cars. */
+export const RACE_PICTURES: readonly string[] = [
+  ...Object.values(Character).map((character) => `game/${character}.png`),
+  ...ENEMY_PICTURES.map((name) => `game/${name}.png`),
+];
 
 export const overlayNames = {
   mainMenu: 'mainMenuOverlay',
@@ -32,6 +39,8 @@ export class Skidlane extends Game {
   readonly world: World;
   /** The game's ads, through the ad client of its world. */
   readonly adMobService: AdMobService;
+  /** The race pictures' preload, once started. */
+  racePictures: Promise<void> | undefined;
 
   constructor(options: SkidlaneOptions = {}) {
     super(options);
@@ -66,6 +75,13 @@ export class Skidlane extends Game {
         break;
       case GameState.intro:
         this.overlays.add(overlayNames.mainMenu);
+        // Once this first menu frame is on screen, so start-up is no slower for it: then Start finds every
+        // picture decoded, and a race needs no network even if it is lost after the menu shows.
+        if (!this.racePictures) {
+          this.racePictures = new Promise((done) =>
+            this.world.timers.after(0, () => void this.images.preload(RACE_PICTURES).then(done)),
+          );
+        }
         break;
       case GameState.playing: {
         const top = this.camera.position.y;

@@ -125,18 +125,25 @@ export function fakeGame(
   options: { width?: number; height?: number; missing?: string[]; world?: FakeWorld } = {},
 ): { game: Skidlane; world: FakeWorld } {
   const world = options.world ?? fakeWorld();
-  const game = new Skidlane({ imageLoader: fakeImageLoader(options), world });
+  const game = new Skidlane({
+    imageLoader: fakeImageLoader(options),
+    // A missing picture fails at once here; the image cache's own tests cover its retries.
+    imageRetryDelays: [],
+    world,
+  });
   game.onResize(options.width ?? 400, options.height ?? 800);
   return { game, world };
 }
 
-/** A loaded game of the given size that has run its first frame (the menu is up). */
+/** A loaded game of the given size that has run its first frame (the menu is up) and preloaded the race's pictures. */
 export async function loadedGame(
   options: { width?: number; height?: number; missing?: string[]; world?: FakeWorld } = {},
 ): Promise<{ game: Skidlane; world: FakeWorld; audio: FakeAudio }> {
   const { game, world } = fakeGame(options);
   await game.load();
   game.tick(FRAME);
+  world.timers.advance(0); // the race pictures' preload, started once the menu is on screen
+  await game.racePictures;
   return { game, world, audio: world.audio };
 }
 

@@ -16,18 +16,22 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-const register = vi.fn(() => Promise.resolve({}));
+const registration = { waiting: null, addEventListener: () => undefined, update: () => Promise.resolve() };
+const register = vi.fn(() => Promise.resolve(registration));
 
 async function start(): Promise<void> {
   vi.resetModules();
   const { startAppShell } = await import('./app_shell');
-  startAppShell();
+  startAppShell({ isIdle: () => true });
 }
 
 beforeEach(() => {
   platform.appListeners.clear();
   register.mockClear();
-  Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
+  Object.defineProperty(navigator, 'serviceWorker', {
+    value: { register, controller: null, addEventListener: () => undefined },
+    configurable: true,
+  });
 });
 
 afterEach(() => {

@@ -10,11 +10,15 @@ export const assetLocations = {
   audio: `${ASSETS}audio/`,
 } as const;
 
-/** A picture or sound that could not be loaded; `asset` names it for the error display. */
+/** Why a picture or sound could not be had: it could not be fetched, or it came but could not be decoded. */
+export type AssetFailure = 'missing' | 'unreadable';
+
+/** A picture or sound that could not be loaded; `asset` names it and `failure` says why, for the error display. */
 export class AssetLoadError extends Error {
   constructor(
     readonly asset: string,
     cause?: unknown,
+    readonly failure: AssetFailure = 'missing',
   ) {
     super(`Could not load ${asset}`, { cause });
     this.name = 'AssetLoadError';

@@ -149,8 +149,11 @@ export class Competitor<K extends string>
   onCollision(): void {}
 }
 
+/** The oncoming cars' pictures, one drawn at random for each car. */
+export const ENEMY_PICTURES = ['enemy_1', 'enemy_2', 'enemy_3', 'enemy_4', 'enemy_5'] as const;
+
 export class EnemyPlatform extends Competitor<EnemyPlatformState> {
-  readonly pictureNames = ['enemy_1', 'enemy_2', 'enemy_3', 'enemy_4', 'enemy_5'] as const;
+  readonly pictureNames = ENEMY_PICTURES;
 
   override async onLoad(): Promise<void> {
     const index = randomInt(this.game.world.random, this.pictureNames.length);
