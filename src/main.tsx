@@ -19,8 +19,11 @@ let game: Skidlane | undefined;
 /** The one game of the run, made the first time the home page builds its game view. */
 function theGame(): Skidlane {
   if (!game) {
+    const loadTimeout = params.has('test') ? Number(params.get('loadTimeout')) : NaN;
     game = new Skidlane({
       imageLoader: browserImageLoader,
+      // Tests may shorten the load step's time limit (`?test&loadTimeout=ms`).
+      ...(loadTimeout > 0 ? { loadTimeoutMs: loadTimeout } : {}),
     });
     game.debugMode = params.has('debug');
     if (params.has('test')) (window as unknown as { skidlane: Skidlane }).skidlane = game;
@@ -34,12 +37,17 @@ const overlayBuilderMap: Record<string, OverlayBuilder<Skidlane>> = {
   [overlayNames.gameOver]: (g) => <GameOverOverlay game={g} />,
 };
 
+/** The page's own loading screen (index.html) goes once the game or its error display is on screen. */
+function removeBootScreen(): void {
+  document.getElementById('boot-screen')?.remove();
+}
+
 function SkidlaneHomePage() {
   return (
     <div class="home-safe-area">
       <main class="home-page">
         <div class="game-box">
-          <GameWidget game={theGame()} overlayBuilderMap={overlayBuilderMap} />
+          <GameWidget game={theGame()} overlayBuilderMap={overlayBuilderMap} onShown={removeBootScreen} />
         </div>
       </main>
     </div>
@@ -65,6 +73,8 @@ function isIdle(): boolean {
 }
 
 function main(): void {
+  // From here on the game view reports failures itself; the page's loading screen stops watching.
+  document.documentElement.dataset.gameStarted = '';
   // Nothing waits for the ad client: the game starts at once, whatever the ads do.
   getAdMobClient()
     .initialize()

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Component, PositionComponent } from './component';
 import { RectangleHitbox } from './collision';
-import { Game, type KeyboardHandler } from './game';
+import { Game, LoadTimeoutError, type KeyboardHandler } from './game';
 import { FRAME, settle } from './testing';
 import { Vector2 } from './vector';
+import { assetLocations } from '../platform/assets';
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
@@ -364,3 +365,40 @@ function fakeContext(): CanvasRenderingContext2D & { calls: string[] } {
   };
   return ctx as unknown as CanvasRenderingContext2D & { calls: string[] };
 }
+
+describe('a load step that hangs', () => {
+  it('fails after the time limit naming the files still loading, and a late end changes nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const music = deferred();
+      class Hanging extends Game {
+        override async onLoad(): Promise<void> {
+          await this.images.load('game/road1.png');
+          await this.trackAsset('music.mp3', music.promise);
+        }
+      }
+      const game = new Hanging({ imageLoader: () => new Promise(() => undefined), loadTimeoutMs: 15_000 });
+      const failures: unknown[] = [];
+      game.onFailure((error) => failures.push(error));
+      void game.load().catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(failures).toEqual([]);
+      const road = `${assetLocations.images}game/road1.png`;
+      expect(game.pendingAssets).toEqual([road]);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failures).toEqual([expect.any(LoadTimeoutError)]);
+      expect((failures[0] as Error).message).toBe(`Still loading after 15 s: ${road}`);
+      expect(game.failedWhileLoading).toBe(true);
+      expect(game.paused).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failure after the load says the game stopped rather than never started', async () => {
+    const game = await loadedGame(new Game());
+    game.reportFailure(new Error('gone'));
+    expect(game.failedWhileLoading).toBe(false);
+  });
+});

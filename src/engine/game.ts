@@ -21,6 +21,22 @@ export interface GameOptions {
   imageLoader?: ImageLoader;
   /** The waits between the attempts at a picture that could not be fetched. */
   imageRetryDelays?: readonly number[];
+  /** How long the load step may take before the game gives up, naming what it still waits for. */
+  loadTimeoutMs?: number;
+}
+
+/** The load step gives up after this long: a request that never answers must not leave a blank page. */
+export const LOAD_TIMEOUT_MS = 15_000;
+
+/** A load step that did not finish in time; `assets` are the files it was still waiting for. */
+export class LoadTimeoutError extends Error {
+  constructor(
+    readonly assets: readonly string[],
+    readonly afterMs: number,
+  ) {
+    super(`Still loading after ${Math.round(afterMs / 1000)} s: ${assets.join(', ') || 'the game'}`);
+    this.name = 'LoadTimeoutError';
+  }
 }
 
 type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
@@ -43,6 +59,9 @@ export class Game extends Component {
   private loadState: LoadState = 'idle';
   private gameLoad: Promise<void> | undefined;
   private loadError: unknown;
+  private failedLoading = false;
+  private readonly loadTimeoutMs: number;
+  private readonly assetsLoading = new Map<string, number>();
   private readonly loads = new Set<Promise<void>>();
   private readonly removals: Component[] = [];
   private readonly mounts: Component[] = [];
@@ -57,7 +76,9 @@ export class Game extends Component {
       options.imagePrefix ?? assetLocations.images,
       options.imageLoader ?? rejectingLoader,
       options.imageRetryDelays,
+      (url, work) => void this.trackAsset(url, work),
     );
+    this.loadTimeoutMs = options.loadTimeoutMs ?? LOAD_TIMEOUT_MS;
   }
 
   protected override isGameRoot(): boolean {
@@ -86,8 +107,31 @@ export class Game extends Component {
   reportFailure(error: unknown): void {
     if (this.loadError !== undefined) return;
     this.loadError = error;
+    this.failedLoading = !this.isLoaded;
     this.pauseEngine();
     for (const listener of [...this.failureListeners]) listener(error);
+  }
+
+  /** Whether the failure kept the game from starting (in the load step), rather than stopping it later. */
+  get failedWhileLoading(): boolean {
+    return this.failedLoading;
+  }
+
+  /** The files whose loads have started and not yet finished, e.g. "assets/images/game/road1.png". */
+  get pendingAssets(): string[] {
+    return [...this.assetsLoading.keys()];
+  }
+
+  /** Counts `asset` as loading until `work` settles, so a load step that hangs can say what it waits for. */
+  trackAsset<T>(asset: string, work: Promise<T>): Promise<T> {
+    this.assetsLoading.set(asset, (this.assetsLoading.get(asset) ?? 0) + 1);
+    const done = () => {
+      const left = (this.assetsLoading.get(asset) ?? 1) - 1;
+      if (left > 0) this.assetsLoading.set(asset, left);
+      else this.assetsLoading.delete(asset);
+    };
+    work.then(done, done);
+    return work;
   }
 
   onFailure(listener: (error: unknown) => void): () => void {
@@ -100,6 +144,10 @@ export class Game extends Component {
     if (this.gameLoad) return this.gameLoad;
     this.gameLoad = (async () => {
       this.loadState = 'loading';
+      const watchdog = setTimeout(
+        () => this.reportFailure(new LoadTimeoutError(this.pendingAssets, this.loadTimeoutMs)),
+        this.loadTimeoutMs,
+      );
       try {
         await this.onLoad();
         this.loadState = 'loaded';
@@ -107,6 +155,8 @@ export class Game extends Component {
         this.loadState = 'failed';
         this.reportFailure(error);
         throw error;
+      } finally {
+        clearTimeout(watchdog);
       }
     })();
     this.trackLoad(this.gameLoad);

@@ -98,14 +98,37 @@ describe('the game view', () => {
   });
 
   it.each([
-    ['in the load step', 'assets/images/game/road1.png', true],
-    ['while racing', 'assets/images/game/enemy_3.png', false],
-  ])('names the asset that could not be loaded %s', async (_when, asset, duringLoad) => {
+    [
+      'in the load step',
+      new AssetLoadError('road1.png'),
+      true,
+      'The game could not start.Missing file: road1.png',
+    ],
+    [
+      'while racing',
+      new AssetLoadError('enemy_3.png', undefined, 'unreadable'),
+      false,
+      'The game stopped during the race.Unreadable file: enemy_3.png',
+    ],
+  ])('says what went wrong %s, with a way to try again', async (_when, error, duringLoad, text) => {
     const game = new TestGame();
     show(game);
-    await game.finishLoad(duringLoad ? new AssetLoadError(asset) : undefined);
-    if (!duringLoad) await act(() => game.reportFailure(new AssetLoadError(asset)));
-    expect(screen.getByRole('alert').textContent).toContain(asset);
+    await game.finishLoad(duringLoad ? error : undefined);
+    if (!duringLoad) await act(() => game.reportFailure(error));
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe(`${text}Try again`);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Try again' }));
+  });
+
+  it('lets the page know once the game, or its error display, is first on screen', async () => {
+    const game = new TestGame();
+    const shown = vi.fn();
+    render(<GameWidget game={game} overlayBuilderMap={{}} onShown={shown} />);
+    expect(shown).not.toHaveBeenCalled();
+    await game.finishLoad();
+    game.overlays.add('menu');
+    await act(() => undefined);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it('restarts the clock when the page comes back into view, so the time away is not one long frame', async () => {

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { attachCanvasView } from './canvas_view';
-import type { Game } from './game';
+import { LoadTimeoutError, type Game } from './game';
 import { AssetLoadError } from './images';
 import { attachInput, focusNewScreen } from './input';
 
@@ -10,6 +10,8 @@ export type OverlayBuilder<G extends Game> = (game: G) => ComponentChildren;
 interface GameWidgetProps<G extends Game> {
   game: G;
   overlayBuilderMap: Readonly<Record<string, OverlayBuilder<G>>>;
+  /** Runs once the game or its error display is first on screen (the page's loading screen can go). */
+  onShown?: () => void;
 }
 
 /**
@@ -17,7 +19,7 @@ interface GameWidgetProps<G extends Game> {
  * the canvas the shown overlays in the order shown, those under an opaque one inert. A failed load shows what
  * could not be loaded in place of the game.
  */
-export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidgetProps<G>) {
+export function GameWidget<G extends Game>({ game, overlayBuilderMap, onShown }: GameWidgetProps<G>) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -28,6 +30,13 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
     if (game.loadFailure !== undefined) setFailure(game.loadFailure);
     return game.onFailure(setFailure);
   }, [game]);
+
+  const shownOnce = useRef(false);
+  useLayoutEffect(() => {
+    if (shownOnce.current || (!game.isLoaded && failure === undefined)) return;
+    shownOnce.current = true;
+    onShown?.();
+  });
 
   // A screen that was not shown before and is now on top gets focus for its own control (Play Again).
   const shown = game.isLoaded && failure === undefined ? game.overlays.activeOverlays : [];
@@ -56,7 +65,7 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
     <div ref={boxRef} class="game-widget" tabIndex={0} role="region" aria-label="Game">
       <canvas ref={canvasRef} class="game-canvas" style={{ background: game.backgroundColor() }} />
       {failure !== undefined ? (
-        <GameLoadError error={failure} />
+        <GameLoadError error={failure} whileLoading={game.failedWhileLoading} />
       ) : (
         shown.map((name) => {
           const build = overlayBuilderMap[name];
@@ -72,17 +81,27 @@ export function GameWidget<G extends Game>({ game, overlayBuilderMap }: GameWidg
   );
 }
 
-function GameLoadError({ error }: { error: unknown }) {
-  const detail =
-    error instanceof AssetLoadError
-      ? `Missing asset: ${error.asset}`
-      : error instanceof Error
-        ? error.message
-        : String(error);
+/** What went wrong, in a line: the file missing or unreadable, or what a load that hung still waits for. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof LoadTimeoutError) return error.message;
+  if (error instanceof AssetLoadError) {
+    return `${error.failure === 'unreadable' ? 'Unreadable' : 'Missing'} file: ${error.asset}`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The error display: whether the game could not start or stopped later, why, and a way to start over. */
+function GameLoadError({ error, whileLoading }: { error: unknown; whileLoading: boolean }) {
+  const retry = useRef<HTMLButtonElement>(null);
+  // What had focus went with the game's screens; Enter now starts over.
+  useLayoutEffect(() => retry.current?.focus({ preventScroll: true }), []);
   return (
     <div class="game-error" role="alert">
-      <strong>The game could not start.</strong>
-      <span>{detail}</span>
+      <strong>{whileLoading ? 'The game could not start.' : 'The game stopped during the race.'}</strong>
+      <span>{describeFailure(error)}</span>
+      <button ref={retry} type="button" class="game-error-retry" onClick={() => location.reload()}>
+        Try again
+      </button>
     </div>
   );
 }

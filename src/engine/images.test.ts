@@ -54,7 +54,7 @@ describe('the image cache', () => {
     ['still not fetched after the last retry', 5, false, 3, 'missing'],
     ['that is no picture: not fetched again', 0, true, 1, 'unreadable'],
   ])('a picture %s', async (_what, failures, unreadable, attempts, outcome) => {
-    const url = 'assets/images/game/enemy_3.png';
+    const url = `${assetLocations.images}game/enemy_3.png`;
     const loader = fakeLoader({ [url]: failures }, unreadable ? [url] : []);
     const { images } = new Game({ imageLoader: loader, imageRetryDelays: [1, 1] });
     const result = await images.load('game/enemy_3.png').then(
@@ -66,10 +66,10 @@ describe('the image cache', () => {
   });
 
   it('a preload starts every picture at once, and a failed one is fetched again by the next load', async () => {
-    const loader = fakeLoader({ 'assets/images/game/lambo.png': 1 });
+    const loader = fakeLoader({ [`${assetLocations.images}game/lambo.png`]: 1 });
     const { images } = new Game({ imageLoader: loader, imageRetryDelays: [] });
     await images.preload(['game/tesla.png', 'game/lambo.png']);
-    expect(loader.calls).toEqual(['assets/images/game/tesla.png', 'assets/images/game/lambo.png']);
+    expect(loader.calls).toEqual(['tesla', 'lambo'].map((car) => `${assetLocations.images}game/${car}.png`));
     await images.load('game/tesla.png');
     await expect(images.load('game/lambo.png')).resolves.toBeDefined();
     expect(loader.calls).toHaveLength(3);

@@ -19,12 +19,15 @@ export class UnreadableAssetError extends Error {
   }
 }
 
+const IMAGE_FETCH_TIMEOUT_MS = 15_000;
+
 /**
  * Fetches and decodes a picture in the browser, ready to draw. Rejects when it cannot be fetched, and with an
  * `UnreadableAssetError` when it arrives but cannot be decoded.
  */
 export const browserImageLoader: ImageLoader = async (url) => {
-  const response = await fetch(url);
+  // A request that never answers counts as failed (and is tried again), rather than leaving a car unseen.
+  const response = await fetch(url, { signal: AbortSignal.timeout(IMAGE_FETCH_TIMEOUT_MS) });
   if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
   const data = await response.blob();
   try {
@@ -47,6 +50,8 @@ export class ImageCache {
     private readonly prefix: string,
     private readonly loader: ImageLoader,
     private readonly retryDelays: readonly number[] = IMAGE_RETRY_DELAYS_MS,
+    /** Told of every load as it starts, with the address it fetches. */
+    private readonly track: (url: string, work: Promise<ImageSource>) => void = () => undefined,
   ) {}
 
   /** The address a path resolves to. */
@@ -71,6 +76,7 @@ export class ImageCache {
         );
       });
       this.cache.set(path, entry);
+      this.track(url, entry);
     }
     return entry;
   }

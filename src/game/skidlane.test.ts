@@ -174,6 +174,18 @@ describe('one race however it is asked', () => {
   });
 });
 
+describe('a failure', () => {
+  it('mid-race stops the music and the spawner: no car comes after it', async () => {
+    const { game, world, audio } = await loadedGame();
+    await startedRace(game);
+    expect(world.timers.pending).toBe(1);
+    game.reportFailure(new Error('a picture could not be loaded'));
+    expect(audio.calls.at(-1)).toBe('stop');
+    expect(world.timers.pending).toBe(0);
+    expect(game.paused).toBe(true);
+  });
+});
+
 describe('a crash', () => {
   it('ends the race when an oncoming car touches the player', async () => {
     const { game, audio } = await loadedGame();

@@ -60,12 +60,20 @@ export class Skidlane extends Game {
   override async onLoad(): Promise<void> {
     // The music takes the longest to fetch and decode, so its preload starts with the road's; the load step
     // still ends only once both are in.
-    const music = this.world.audio.preload(MUSIC_FILE, MUSIC_PRELOAD_PLAYERS);
+    const music = this.trackAsset(MUSIC_FILE, this.world.audio.preload(MUSIC_FILE, MUSIC_PRELOAD_PLAYERS));
     music.catch(() => undefined); // awaited below; a road that fails first must not leave it unhandled
     await this.add(this.background);
     await this.add(this.gameManager);
     this.overlays.add(overlayNames.game);
     await music;
+  }
+
+  /** A game stopped by a failure is silent and sends no more cars, whatever it was doing. */
+  override reportFailure(error: unknown): void {
+    if (this.loadFailure !== undefined) return;
+    super.reportFailure(error);
+    this.world.audio.bgm.stop();
+    this.objectManager?.stopSpawning();
   }
 
   override update(dt: number): void {

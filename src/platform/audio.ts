@@ -70,7 +70,10 @@ function whenLoaded(howl: Howl, url: string): Promise<void> {
     if (howl.state() === 'loaded') return resolve();
     if (howl.state() === 'unloaded') return reject(new AssetLoadError(url)); // it failed already
     howl.once('load', () => resolve());
-    howl.once('loaderror', () => reject(new AssetLoadError(url)));
+    // Howler reports a file that came but would not decode in its own words.
+    howl.once('loaderror', (_id, error) =>
+      reject(new AssetLoadError(url, undefined, /decod/i.test(String(error)) ? 'unreadable' : 'missing')),
+    );
   });
 }
 

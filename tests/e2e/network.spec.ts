@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { watchForErrors } from './support';
+import { musicPlaying, watchForErrors } from './support';
 
 // A network that goes away or misbehaves, served by the test's own server.
 test.skip(({ isMobile }) => !isMobile, 'a phone on a mobile network');
@@ -67,4 +67,100 @@ test('a picture that fails to fetch mid-race is fetched again, and the race goes
   await carOnRoad(page, 3);
   await expect(page.getByRole('alert')).toHaveCount(0);
   errors.check();
+});
+
+test.describe('a load that fails or hangs', () => {
+  const SCRIPT = /\/assets\/index-[\w-]+\.js$/;
+
+  test('the loading screen is painted before any script runs, and a script that never comes ends in "Try again"', async ({
+    page,
+    server,
+  }) => {
+    server.fault(SCRIPT, 'hang');
+    await page.goto('./?test&ads=no-fill&loadTimeout=3000', { waitUntil: 'commit' });
+    const screen = page.locator('#boot-screen');
+    await expect(screen).toContainText('Loading...');
+    expect(await screen.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(0, 28, 56)',
+    );
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('The game could not start.', { timeout: 10_000 });
+    await expect(alert).toContainText("Still loading after 3 s: the game's script");
+
+    server.clearFaults();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toBeVisible();
+    await expect(screen).toHaveCount(0);
+  });
+
+  for (const { what, path, fault, line } of [
+    {
+      what: 'the game script missing',
+      path: SCRIPT,
+      fault: 'missing',
+      line: /Missing file: \.\/assets\/index-/,
+    },
+    {
+      what: 'the road picture missing',
+      path: 'road1.png',
+      fault: 'missing',
+      line: 'Missing file: ./assets/images/game/road1.png',
+    },
+    {
+      what: 'the road picture unreadable',
+      path: 'road1.png',
+      fault: 'corrupt',
+      line: 'Unreadable file: ./assets/images/game/road1.png',
+    },
+    {
+      what: 'the music unreadable',
+      path: 'audi_sound.mp3',
+      fault: 'corrupt',
+      line: 'Unreadable file: ./assets/audio/audi_sound.mp3',
+    },
+    {
+      what: 'the music missing',
+      path: 'audi_sound.mp3',
+      fault: 'missing',
+      line: 'Missing file: ./assets/audio/audi_sound.mp3',
+    },
+    {
+      what: 'the music never answering',
+      path: 'audi_sound.mp3',
+      fault: 'hang',
+      line: 'Still loading after 3 s: audi_sound.mp3',
+    },
+  ] as const) {
+    test(`with ${what}, the game could not start and says why`, async ({ page, server }) => {
+      server.fault(path, fault);
+      const errors = watchForErrors(page, { allow: [/404|Failed to load resource/] });
+      // The load step's time limit shortened only where it is what ends the wait.
+      await page.goto(`./?test&ads=no-fill${fault === 'hang' ? '&loadTimeout=3000' : ''}`);
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText('The game could not start.', { timeout: 10_000 });
+      await expect(alert).toContainText(line);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await expect(page.locator('#boot-screen .boot-spinner')).toHaveCount(0);
+      expect(await musicPlaying(page)).toBe(false);
+      errors.check();
+    });
+  }
+
+  test('a picture missing mid-race stops the race, the music and the cars, and says so', async ({
+    page,
+    server,
+  }) => {
+    server.fault('enemy_3.png', 'missing');
+    await page.goto('./?test&ads=no-fill');
+    await page.waitForFunction(() => window.skidlane?.racePictures?.then(() => true));
+    await carsDrawn(page, 3);
+    await page.evaluate(() => window.skidlane.startGame());
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('The game stopped during the race.', { timeout: 10_000 });
+    await expect(alert).toContainText('Missing file: ./assets/images/game/enemy_3.png');
+    expect(await musicPlaying(page)).toBe(false);
+    expect(await page.evaluate(() => window.skidlane.paused)).toBe(true);
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeFocused();
+  });
 });

@@ -151,17 +151,4 @@ test.describe('interruptions', () => {
     expect(await page.evaluate(() => window.skidlane.player!.direction)).toBe(0);
     await page.keyboard.up('ArrowLeft');
   });
-
-  for (const [what, pattern] of [
-    ['a picture', '**/road1.png'],
-    ['the music', '**/audi_sound.mp3'],
-  ] as const) {
-    test(`a missing asset (${what}) shows an error naming it`, async ({ page }) => {
-      await page.route(pattern, (route) => route.fulfill({ status: 404, body: 'not here' }));
-      await page.goto('./?test&ads=no-fill');
-      const alert = page.getByRole('alert');
-      await expect(alert).toBeVisible();
-      await expect(alert).toContainText(pattern.replace('**/', ''));
-    });
-  }
 });

@@ -25,8 +25,8 @@ const TYPES: Record<string, string> = {
 /** Vite's own output: a content hash in the name, so a copy never goes stale. */
 const HASHED = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
 
-/** What a faulty path does: never answer, or answer 404. */
-export type Fault = 'hang' | 'missing';
+/** What a faulty path does: never answer, answer 404, or answer 200 with bytes that are no such file. */
+export type Fault = 'hang' | 'missing' | 'corrupt';
 
 /** A pathname ending with the text, or matching the pattern. */
 export type PathMatch = string | RegExp;
@@ -82,6 +82,11 @@ export async function startServer(
     }
     if (fault === 'missing') {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not here');
+      return;
+    }
+    if (fault === 'corrupt') {
+      const type = TYPES[extname(pathname)] ?? 'application/octet-stream';
+      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end('garbled');
       return;
     }
     let file = join(root, pathname);

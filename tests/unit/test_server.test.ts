@@ -60,9 +60,16 @@ describe('the test server', () => {
     expect(escape).toBe(403);
   });
 
-  it('makes a path missing or hang on request, forgets faults, and switches to another build', async () => {
+  it('makes a path missing, garbled or hang on request, forgets faults, and switches to another build', async () => {
     server.fault('car.png', 'missing');
     expect((await get('assets/images/car.png')).status).toBe(404);
+    server.fault('car.png', 'corrupt');
+    const garbled = await get('assets/images/car.png');
+    expect([garbled.status, garbled.headers.get('content-type'), await garbled.text()]).toEqual([
+      200,
+      'image/png',
+      'garbled',
+    ]);
 
     server.fault(/\.js$/, 'hang');
     const hung = await Promise.race([

@@ -53,6 +53,11 @@ export class ObjectManager extends Component<Skidlane> {
 
   /** A removed spawner ends its chain of timers, so it never makes another car. */
   override onRemove(): void {
+    this.stopSpawning();
+  }
+
+  /** Ends the chain of timers: no more cars (the game has stopped on a failure, or the spawner is leaving). */
+  stopSpawning(): void {
     this.cancelTimer?.();
     this.cancelTimer = undefined;
   }

@@ -1,0 +1,56 @@
+// @ts-check
+/* global document, window, location, URLSearchParams, HTMLScriptElement, HTMLLinkElement */
+// Runs before the game's own script. If that script (or a file it needs to start) is missing, or it has not
+// started after 15 s, the loading screen turns into the error display with a way to try again, rather than a
+// page that stays blank for ever. Once the game has started, the game view reports its own failures.
+(() => {
+  const query = new URLSearchParams(location.search);
+  const givenTimeout = query.has('test') ? Number(query.get('loadTimeout')) : NaN;
+  const timeoutMs = givenTimeout > 0 ? givenTimeout : 15_000;
+  const started = () => document.documentElement.hasAttribute('data-game-started');
+
+  /** @param {string} detail */
+  const fail = (detail) => {
+    const screen = document.getElementById('boot-screen');
+    if (!screen || started() || screen.querySelector('.game-error')) return;
+    const display = document.createElement('div');
+    display.className = 'game-error';
+    display.setAttribute('role', 'alert');
+    const heading = document.createElement('strong');
+    heading.textContent = 'The game could not start.';
+    const line = document.createElement('span');
+    line.textContent = detail;
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'game-error-retry';
+    retry.textContent = 'Try again';
+    retry.addEventListener('click', () => location.reload());
+    display.append(heading, line, retry);
+    screen.replaceChildren(display);
+    screen.removeAttribute('aria-busy');
+    retry.focus();
+  };
+
+  /** @param {string} address */
+  const named = (address) => {
+    const url = new URL(address, location.href);
+    return url.origin === location.origin ? `.${url.pathname}` : url.href;
+  };
+
+  // A file that fails to load reports on its own element; such errors do not bubble, but pass the window first.
+  window.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLScriptElement && target.src) fail(`Missing file: ${named(target.src)}`);
+      else if (target instanceof HTMLLinkElement && /stylesheet|modulepreload/.test(target.rel)) {
+        fail(`Missing file: ${named(target.href)}`);
+      }
+    },
+    true,
+  );
+  setTimeout(
+    () => fail(`Still loading after ${Math.round(timeoutMs / 1000)} s: the game's script`),
+    timeoutMs,
+  );
+})();
