@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { consoleLines, watchForErrors } from './support';
+import { closeTestAd, consoleLines, crash, watchForErrors } from './support';
 
 // The consent platform's paths in the preview: a player in the EEA is asked before any ad and can change the
 // choice later; nobody else sees a form; a platform that does not answer holds up neither the menu nor a race.
@@ -19,23 +19,6 @@ const focusInside = (page: Page, testId: string) =>
     (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false,
     testId,
   );
-
-async function closeTestAd(page: Page): Promise<void> {
-  await expect(page.getByTestId('preview-interstitial')).toBeVisible();
-  await page.getByTestId('preview-interstitial-close').tap();
-  await expect(page.getByTestId('preview-interstitial')).toHaveCount(0);
-}
-
-async function crash(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.skidlane.objectManager?.children.some((car) => car.isMounted));
-  await page.evaluate(() => {
-    const game = window.skidlane;
-    const car = game.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
-    car.position.x = game.player!.position.x;
-    car.position.y = game.player!.position.y - 80;
-  });
-  await page.waitForFunction(() => window.skidlane.gameManager.state === 'gameOver');
-}
 
 for (const choice of ['Consent', 'Do not consent']) {
   test(`required: the form comes before any ad; after "${choice}" the launch ad runs as before, and Privacy options bring the form back`, async ({

@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { consoleLines, watchForErrors } from './support';
+import { closeTestAd, consoleLines, crash, watchForErrors } from './support';
 
 // A player's whole run, on a phone with touch: launch, the launch ad, the menu, a race, pause, a crash, Play Again.
 test.skip(({ isMobile }) => !isMobile, 'the journey is played with touch on the phone');
@@ -19,23 +19,6 @@ async function holdFinger(cdp: CDPSession, target: Locator, id: number): Promise
 
 const direction = (page: Page) => page.evaluate(() => window.skidlane.player!.direction);
 const state = (page: Page) => page.evaluate(() => window.skidlane.gameManager.state);
-
-/** Puts the first oncoming car on top of the player's car's outline. */
-async function crash(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const game = window.skidlane;
-    const car = game.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
-    car.position.x = game.player!.position.x;
-    car.position.y = game.player!.position.y - 80;
-  });
-  await page.waitForFunction(() => window.skidlane.gameManager.state === 'gameOver');
-}
-
-async function closeTestAd(page: Page): Promise<void> {
-  await expect(page.getByTestId('preview-interstitial')).toBeVisible();
-  await page.getByTestId('preview-interstitial-close').tap();
-  await expect(page.getByTestId('preview-interstitial')).toHaveCount(0);
-}
 
 test('launch, menu, race, pause, crash and Play Again with an ad', async ({ page }) => {
   const errors = watchForErrors(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { watchForErrors } from './support';
+import { crash, watchForErrors } from './support';
 
 // The whole game by keyboard: Tab reaches only what the top screen shows, and focus always lands where the
 // next key press is meant to go.
@@ -26,17 +26,6 @@ async function tabStops(page: Page): Promise<string[]> {
     stops.push(stop);
   }
   return stops;
-}
-
-async function crash(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.skidlane.objectManager?.children.some((car) => car.isMounted));
-  await page.evaluate(() => {
-    const game = window.skidlane;
-    const car = game.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
-    car.position.x = game.player!.position.x;
-    car.position.y = game.player!.position.y - 80;
-  });
-  await page.waitForFunction(() => window.skidlane.gameManager.state === 'gameOver');
 }
 
 test('on the menu Tab reaches only the menu; Enter on Start races unpaused with focus on the game view', async ({

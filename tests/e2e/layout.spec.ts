@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { watchForErrors } from './support';
+import { expect, test, type Locator } from '@playwright/test';
+import { closeTestAd, watchForErrors } from './support';
 
 // Nothing tappable touches an ad: at every size Start keeps its full size and a clear gap from the banner strip,
 // scrolling into reach where the menu does not fit above the strip; Play Again keeps its size on the game-over
@@ -29,12 +29,6 @@ const reachable = (locator: Locator) =>
     const { x, y, width, height } = element.getBoundingClientRect();
     return element.contains(document.elementFromPoint(x + width / 2, y + height / 2));
   });
-
-async function closeTestAd(page: Page): Promise<void> {
-  await expect(page.getByTestId('preview-interstitial')).toBeVisible();
-  await page.getByTestId('preview-interstitial-close').tap();
-  await expect(page.getByTestId('preview-interstitial')).toHaveCount(0);
-}
 
 for (const size of SIZES) {
   for (const consent of ['not-required', 'obtained'] as const) {

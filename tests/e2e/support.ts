@@ -47,3 +47,22 @@ export async function startRace(page: Page): Promise<void> {
 
 export const musicPlaying = (page: Page) =>
   page.evaluate(() => (window.Howler?._howls ?? []).some((howl) => howl.playing()));
+
+/** Puts the first oncoming car on top of the player's car and waits for the game-over state. */
+export async function crash(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.skidlane.objectManager?.children.some((car) => car.isMounted));
+  await page.evaluate(() => {
+    const game = window.skidlane;
+    const car = game.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
+    car.position.x = game.player!.position.x;
+    car.position.y = game.player!.position.y - 80;
+  });
+  await page.waitForFunction(() => window.skidlane.gameManager.state === 'gameOver');
+}
+
+/** Waits for the preview's test interstitial and closes it with a tap. */
+export async function closeTestAd(page: Page): Promise<void> {
+  await expect(page.getByTestId('preview-interstitial')).toBeVisible();
+  await page.getByTestId('preview-interstitial-close').tap();
+  await expect(page.getByTestId('preview-interstitial')).toHaveCount(0);
+}
