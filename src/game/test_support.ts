@@ -93,16 +93,13 @@ export interface FakeWorld extends World {
   readonly adClient: FakeAdClient;
 }
 
-export function fakeWorld(options: { random?: RandomSource; log?: (line: string) => void } = {}): FakeWorld {
+export function fakeWorld(options: { random?: RandomSource } = {}): FakeWorld {
   const lines: string[] = [];
   return {
     audio: fakeAudio(),
     timers: new FakeTimers(),
     random: options.random ?? seededRandom(1),
-    log: (line) => {
-      lines.push(line);
-      options.log?.(line);
-    },
+    log: (line) => lines.push(line),
     lines,
     adClient: new FakeAdClient(lines),
   };
