@@ -367,6 +367,18 @@ describe('preview consent', () => {
     expect(document.activeElement).toBe(choice('accept'));
     tab(true);
     expect(document.activeElement).toBe(choice('refuse'));
+    // A tap on the form's own surface leaves focus nowhere; Tab comes back in at either end.
+    for (const [shiftKey, expected] of [
+      [false, 'accept'],
+      [true, 'refuse'],
+    ] as const) {
+      choice('refuse')?.blur();
+      choice('accept')?.blur();
+      form()?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+      expect(document.activeElement).toBe(choice(expected));
+    }
   });
 
   it('fail: with no earlier choice to go on, every ad fails to load at once, and the menu is never held up', async () => {

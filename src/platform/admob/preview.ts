@@ -200,7 +200,9 @@ function openModal(dialog: HTMLDialogElement, focus: HTMLElement, onEscape?: () 
     if (event.key !== 'Tab') return;
     const stops = tabStops(dialog);
     const at = stops.indexOf(document.activeElement as HTMLElement);
-    const next = stops[(at + (event.shiftKey ? stops.length - 1 : 1)) % stops.length];
+    // From outside the stops (a tap on the dialog's own surface), Tab starts at the first and Shift+Tab the last.
+    const from = at < 0 ? (event.shiftKey ? 0 : stops.length - 1) : at;
+    const next = stops[(from + (event.shiftKey ? stops.length - 1 : 1)) % stops.length];
     event.preventDefault();
     next?.focus();
   });
