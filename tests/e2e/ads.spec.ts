@@ -1,0 +1,222 @@
+import { expect, test, type Page } from '@playwright/test';
+import { consoleLines, crash, musicPlaying, startRace, watchForErrors } from './support';
+
+// Whatever the player, the page or the ads do, one race runs at a time, a load that never answers lets the player
+// race on, and a full-screen ad over a running race holds it.
+
+const TIMED_OUT = 'Error loading interstitial ad --> timed out';
+
+const interstitial = (page: Page) => page.getByTestId('preview-interstitial');
+const score = (page: Page) => page.evaluate(() => window.skidlane.gameManager.score.value);
+const state = (page: Page) => page.evaluate(() => window.skidlane.gameManager.state);
+
+/** The player cars and spawners in the game's tree, mounted or still loading. */
+const racers = (page: Page) =>
+  page.evaluate(() => {
+    const game = window.skidlane;
+    const inTree = [...game.children, ...game.pendingChildren].filter((child) => !child.isRemoved);
+    const like = (model: object | undefined) =>
+      inTree.filter((child) => model !== undefined && child.constructor === model.constructor).length;
+    return { players: like(game.player), spawners: like(game.objectManager) };
+  });
+
+/** Lets the page draw `count` animation frames. */
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+
+/** Moves every oncoming car far above the view, so the race goes on as long as the test needs. */
+async function clearRoad(page: Page): Promise<void> {
+  // The first car comes with the spawner; it may still be loading its picture.
+  await page.waitForFunction(() => window.skidlane.objectManager?.children.some((car) => car.isMounted));
+  await page.evaluate(() => {
+    const spawner = window.skidlane.objectManager!;
+    for (const car of [...spawner.children, ...spawner.pendingChildren])
+      (car as unknown as { position: { y: number } }).position.y = -5000;
+  });
+}
+
+/** One race in the tree, and it runs on well past the first frames (two player cars would end it at once). */
+async function expectOneRunningRace(page: Page): Promise<void> {
+  await expect.poll(() => racers(page)).toEqual({ players: 1, spawners: 1 });
+  await clearRoad(page);
+  const start = await score(page);
+  await page.waitForFunction((start) => {
+    const { state, score } = window.skidlane.gameManager;
+    return state !== 'playing' || score.value > start + 60;
+  }, start);
+  expect(await state(page)).toBe('playing');
+  expect(await racers(page)).toEqual({ players: 1, spawners: 1 });
+}
+
+async function closeAd(page: Page): Promise<void> {
+  await expect(interstitial(page)).toBeVisible();
+  await page.getByTestId('preview-interstitial-close').click();
+  await expect(interstitial(page)).toHaveCount(0);
+}
+
+/** No further ad comes: longer than a preview load of `adDelay` takes. A bound wait, as nothing is to happen. */
+async function expectNoFurtherAd(page: Page, adDelay: number): Promise<void> {
+  await page.waitForTimeout(adDelay + 500);
+  await expect(interstitial(page)).toHaveCount(0);
+}
+
+test.describe('one race however it is asked', () => {
+  test('Play Again pressed twice by pointer, and twice in one task, gives one ad and one race', async ({
+    page,
+  }) => {
+    const errors = watchForErrors(page);
+    const lines = consoleLines(page);
+    await page.goto('./?test&adDelay=400');
+    await closeAd(page);
+    await startRace(page);
+
+    for (const press of ['pointer', 'one task'] as const) {
+      await crash(page);
+      const playAgain = page.getByRole('button', { name: 'Play Again' });
+      if (press === 'pointer') {
+        await playAgain.dblclick();
+        // A second press right where the button was, on whatever lies above it now.
+        await playAgain.click({ force: true });
+      } else {
+        await playAgain.evaluate((button: HTMLElement) => {
+          button.click();
+          button.click();
+        });
+      }
+      await closeAd(page);
+      await expectNoFurtherAd(page, 400);
+      await expectOneRunningRace(page);
+    }
+    expect(lines.filter((line) => line === 'Interstitial ad loaded')).toHaveLength(3);
+    errors.check();
+  });
+
+  test('Enter pressed again on Play Again beneath the veil, even with nothing made inert, starts no second attempt', async ({
+    page,
+  }) => {
+    test.skip(test.info().project.name !== 'wide', 'played with a keyboard on the desktop');
+    const errors = watchForErrors(page);
+    await page.goto('./?test&adDelay=1500');
+    await closeAd(page);
+    await startRace(page);
+    await crash(page);
+    const playAgain = page.getByRole('button', { name: 'Play Again' });
+    await expect(playAgain).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('loader')).toBeVisible();
+
+    // However the keyboard gets back to the button beneath the veil, pressing it changes nothing.
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll<HTMLElement>('[inert]')) element.inert = false;
+    });
+    await playAgain.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    await closeAd(page);
+    await expectNoFurtherAd(page, 1500);
+    await expectOneRunningRace(page);
+    errors.check();
+  });
+
+  test('two starts in one task through window.skidlane, then a restart, race one car each time', async ({
+    page,
+  }) => {
+    const errors = watchForErrors(page);
+    await page.goto('./?test&ads=no-fill');
+    await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+
+    await page.evaluate(() => {
+      window.skidlane.startGame();
+      window.skidlane.startGame();
+    });
+    await expectOneRunningRace(page);
+    await page.evaluate(() => {
+      window.skidlane.startGame();
+      window.skidlane.resetGame();
+    });
+    await expectOneRunningRace(page);
+
+    // A later race, after a crash and Play Again (no ad to be had), does not end at its first frames either.
+    await crash(page);
+    await page.getByRole('button', { name: 'Play Again' }).click();
+    await page.waitForFunction(() => window.skidlane.gameManager.state === 'playing');
+    await expectOneRunningRace(page);
+    errors.check();
+  });
+});
+
+test('an ad that never answers: the launch ad is skipped and Play Again races after the time limit', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const errors = watchForErrors(page);
+  const lines = consoleLines(page);
+  await page.goto('./?test&adDelay=1000000000');
+  await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+  await startRace(page);
+  await crash(page);
+
+  const pressed = Date.now();
+  await page.getByRole('button', { name: 'Play Again' }).click();
+  await expect(page.getByTestId('loader')).toBeVisible();
+  await page.waitForFunction(() => window.skidlane.gameManager.state === 'playing', undefined, {
+    timeout: 20_000,
+  });
+  expect(Date.now() - pressed).toBeGreaterThanOrEqual(7_500);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await expect(page.locator('[data-overlay="gameOverOverlay"]')).toHaveCount(0);
+  // The launch ad's load ran out too, so neither ad is ever shown.
+  await expect.poll(() => lines.filter((line) => line === TIMED_OUT).length).toBe(2);
+  expect(lines.filter((line) => line.startsWith('Interstitial ad'))).toEqual([]);
+  await expect(interstitial(page)).toHaveCount(0);
+  await expectOneRunningRace(page);
+  errors.check();
+});
+
+test.describe('a launch ad that loads after Start', () => {
+  for (const pausedFirst of [false, true]) {
+    test(`holds the race${pausedFirst ? ' the player had paused' : ''} while it is up, and ${pausedFirst ? 'leaves it paused' : 'lets it go on'} once closed`, async ({
+      page,
+    }) => {
+      const errors = watchForErrors(page);
+      const lines = consoleLines(page);
+      await page.goto('./?test&adDelay=1500');
+      await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+      await startRace(page);
+      await clearRoad(page);
+      if (pausedFirst) await page.getByRole('button', { name: 'Pause' }).click();
+      await expect.poll(() => musicPlaying(page)).toBe(!pausedFirst);
+
+      await expect(interstitial(page)).toBeVisible();
+      const held = await score(page);
+      await frames(page, 20);
+      expect(await score(page)).toBe(held);
+      expect(await musicPlaying(page)).toBe(false);
+      expect(await page.evaluate(() => window.skidlane.paused)).toBe(pausedFirst);
+
+      await closeAd(page);
+      if (pausedFirst) {
+        await frames(page, 20);
+        expect(await score(page)).toBe(held);
+        expect(await musicPlaying(page)).toBe(false);
+        await expect(page.getByRole('button', { name: 'Resume' })).toBeVisible();
+        expect(lines.filter((line) => line === 'pause' || line === 'resume')).toEqual(['pause']);
+      } else {
+        await page.waitForFunction((held) => window.skidlane.gameManager.score.value > held, held);
+        await expect.poll(() => musicPlaying(page)).toBe(true);
+        await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+        expect(lines.filter((line) => line === 'pause' || line === 'resume')).toEqual([]);
+      }
+      expect(await state(page)).toBe('playing');
+      errors.check();
+    });
+  }
+});
