@@ -92,6 +92,7 @@ test.describe('one race however it is asked', () => {
         });
       }
       await closeAd(page);
+      await clearRoad(page);
       await expectNoFurtherAd(page, 400);
       await expectOneRunningRace(page);
     }
@@ -121,6 +122,7 @@ test.describe('one race however it is asked', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Space');
     await closeAd(page);
+    await clearRoad(page);
     await expectNoFurtherAd(page, 1500);
     await expectOneRunningRace(page);
     errors.check();
