@@ -59,7 +59,10 @@ function MyApp() {
   return <SkidlaneHomePage />;
 }
 
-/** Nothing would be lost by a reload now: no race, ad or loading veil is under way (or the game could not run). */
+/**
+ * Nothing would be lost by a reload now: no race, ad, consent form or loading veil is under way (or the game could
+ * not run).
+ */
 function isIdle(): boolean {
   const current = theGame();
   if (!current.isLoaded || current.loadFailure !== undefined) return true;
@@ -68,6 +71,7 @@ function isIdle(): boolean {
     state !== GameState.playing &&
     LoaderManager.loaderEntry === undefined &&
     current.adMobService.interstitialAd === undefined &&
+    !getAdMobClient().awaitingConsent &&
     !current.held
   );
 }
