@@ -70,6 +70,27 @@ describe('the first showing', () => {
     expect(game.gameManager.state).toBe(GameState.intro);
   });
 
+  it('a launch ad that loads after Start holds the race and its music until it is closed, without a pause', async () => {
+    const { game } = await showMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    const music = () => game.world.audio.bgm.isPlaying;
+    expect(music()).toBe(true);
+
+    const ad = ads.fill(0);
+    expect({ running: game.running, paused: game.paused, music: music() }).toEqual({
+      running: false,
+      paused: false,
+      music: false,
+    });
+    ad.dismiss();
+    expect({ running: game.running, music: music(), state: game.gameManager.state }).toEqual({
+      running: true,
+      music: true,
+      state: GameState.playing,
+    });
+    expect(ads.trace.filter((line) => line === 'pause' || line === 'resume')).toEqual([]);
+  });
+
   it('disposes of its banner when it goes away', async () => {
     const { unmount } = await showMenu();
     expect(ads.trace).not.toContain('[dispose banner]');
