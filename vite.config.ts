@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 
 const SCHEME_BACKGROUND = '#001c38';
 
@@ -19,6 +20,11 @@ function policyForBuildOnly(): Plugin {
 function screenshot(name: string, sizes: string, form_factor: 'narrow' | 'wide', label: string) {
   return { src: `screenshots/${name}.jpg`, sizes, type: 'image/jpeg', form_factor, label };
 }
+
+// The version the page says it runs (`<html data-version>`): package.json's, unless a build names its own.
+process.env.VITE_APP_VERSION ??= (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export default defineConfig({
   // Relative asset URLs so the same build runs from any folder: a static host, a sub-path, the Android shell.

@@ -79,6 +79,7 @@ function isIdle(): boolean {
 function main(): void {
   // From here on the game view reports failures itself; the page's loading screen stops watching.
   document.documentElement.dataset.gameStarted = '';
+  document.documentElement.dataset.version = import.meta.env.VITE_APP_VERSION;
   // Nothing waits for the ad client: the game starts at once, whatever the ads do. This starts the launch's one
   // consent request and SDK start; the menu's call joins it rather than starting the SDK again.
   getAdMobClient()

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {
+  /** The version this build runs: package.json's unless the build sets its own. */
+  readonly VITE_APP_VERSION: string;
   /** AdMob banner unit of a release build; unset builds use Google's test unit. */
   readonly VITE_ADMOB_BANNER_UNIT_ID?: string;
   /** AdMob interstitial unit of a release build; unset builds use Google's test unit. */
