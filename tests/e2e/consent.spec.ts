@@ -53,10 +53,10 @@ for (const choice of ['Consent', 'Do not consent']) {
     await closeTestAd(page);
     await expect(page.getByTestId('preview-banner')).toBeVisible();
     expect(lines[0]).toBe('called init');
-    expect(lines.filter((line) => AD_LINES.includes(line) || line === DISMISSED)).toEqual([
-      ...AD_LINES,
-      DISMISSED,
-    ]);
+    // The dismissal's lines come a moment after the ad has gone.
+    await expect
+      .poll(() => lines.filter((line) => AD_LINES.includes(line) || line === DISMISSED))
+      .toEqual([...AD_LINES, DISMISSED]);
     expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.classList.contains('game-widget')))
@@ -90,7 +90,7 @@ test('obtained on an earlier launch: no form, the launch ad at once, and the pri
   await closeTestAd(page);
   await expect(privacyOptions(page)).toBeVisible();
   await expect(form(page)).toHaveCount(0);
-  expect(lines.filter((line) => AD_LINES.includes(line))).toEqual(AD_LINES);
+  await expect.poll(() => lines.filter((line) => AD_LINES.includes(line))).toEqual(AD_LINES);
   errors.check();
 });
 
@@ -127,7 +127,9 @@ test('a consent request that fails: no ads, no form, and the menu and every race
   await page.getByRole('button', { name: 'Play Again' }).tap();
   await page.waitForFunction(() => window.skidlane.gameManager.state === 'playing');
   await expect(page.getByTestId('loader')).toHaveCount(0);
-  expect(lines.filter((line) => line === `Error loading interstitial ad --> ${refused}`)).toHaveLength(2);
+  await expect
+    .poll(() => lines.filter((line) => line === `Error loading interstitial ad --> ${refused}`))
+    .toHaveLength(2);
   errors.check();
 });
 
@@ -155,5 +157,24 @@ test('the launch ad is modal: Tab stays in it, the menu beneath is out of reach,
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.classList.contains('game-widget')))
     .toBe(true);
+  errors.check();
+});
+
+test('a player who takes longer than an ad load may on the form still gets the launch ad afterwards', async ({
+  page,
+}) => {
+  test.slow();
+  const errors = watchForErrors(page);
+  const lines = consoleLines(page);
+  await page.goto('./?test&consent=required&adDelay=50');
+  await expect(form(page)).toBeVisible();
+  // Past the interstitial's 8 s time limit: the time on the form is the player's, and counts for nothing.
+  await page.waitForTimeout(9000);
+  expect(lines).toEqual(['called init']);
+  await form(page).getByRole('button', { name: 'Consent', exact: true }).tap();
+  await closeTestAd(page);
+  await expect
+    .poll(() => lines.filter((line) => AD_LINES.includes(line) || line.startsWith('Error')))
+    .toEqual(AD_LINES);
   errors.check();
 });
