@@ -85,16 +85,24 @@ class ScorePainter {
   private colour = '';
   private shadow = { colour: 'transparent', x: 0, y: 0, blur: 0 };
   private glyphs: Glyphs | undefined;
+  private measured = false;
 
   constructor(
     private readonly element: HTMLElement,
     private readonly score: () => number,
-  ) {
-    this.measure();
+  ) {}
+
+  /** The view changed size: the element's place and style are read again at the next frame. */
+  measure(): void {
+    this.measured = false;
   }
 
-  /** Reads the element's place and style: at mount and when the view changes size. */
-  measure(): void {
+  /**
+   * Reads the element's place and style, at the first frame drawn and after a resize: not at mount, where the
+   * read would force a layout of the page that is still loading.
+   */
+  private read(): void {
+    this.measured = true;
     const view = this.element.closest('.game-widget') ?? this.element.offsetParent;
     const box = this.element.getBoundingClientRect();
     const origin = view?.getBoundingClientRect() ?? { left: 0, top: 0 };
@@ -109,6 +117,7 @@ class ScorePainter {
   }
 
   readonly paint = (ctx: CanvasRenderingContext2D): void => {
+    if (!this.measured) this.read();
     const scale = typeof ctx.getTransform === 'function' ? ctx.getTransform().a : 1;
     const glyphs = this.glyphsFor(scale);
     const text = `${PREFIX}${this.score()}`;
