@@ -16,15 +16,19 @@ export interface LighthouseResult {
   totalBlockingTimeMs: number;
   scores: number[];
   largestContentfulPaintsMs: number[];
-  /** What the largest contentful paint was, in the last run. */
+  /** What the largest contentful paint was, in the last run, and its phases (ms). */
   largestElement: string;
+  largestPaintPhases: Record<string, number>;
 }
 
 interface Report {
   categories: { performance: { score: number } };
   audits: Record<
     string,
-    { numericValue?: number; details?: { items?: { items?: { node?: { snippet?: string } }[] }[] } }
+    {
+      numericValue?: number;
+      details?: { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] };
+    }
   >;
 }
 
@@ -67,9 +71,12 @@ export async function measureLighthouse(url: string, runs: number): Promise<Ligh
   const metric = (name: string) => reports.map((r) => r.audits[name]?.numericValue ?? NaN);
   const scores = reports.map((r) => Math.round(r.categories.performance.score * 100));
   const lcps = metric('largest-contentful-paint');
-  const element =
-    reports.at(-1)?.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-      ?.snippet ?? 'unknown';
+  const tables = reports.at(-1)?.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const rows = tables.flatMap((table) => table.items ?? []);
+  const element = rows.find((row) => row.node)?.node?.snippet ?? 'unknown';
+  const phases = Object.fromEntries(
+    rows.filter((row) => row.phase !== undefined).map((row) => [row.phase!, Math.round(row.timing ?? 0)]),
+  );
   return {
     runs,
     score: median(scores),
@@ -79,5 +86,6 @@ export async function measureLighthouse(url: string, runs: number): Promise<Ligh
     scores,
     largestContentfulPaintsMs: lcps.map((v) => Math.round(v)),
     largestElement: element,
+    largestPaintPhases: phases,
   };
 }

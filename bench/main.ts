@@ -461,14 +461,16 @@ function printAll(r: Results): void {
   if (r.lighthouse) {
     const l = r.lighthouse;
     printTable(`Lighthouse mobile (median of ${l.runs})`, [
-      ['score', 'LCP', 'FCP', 'TBT', 'scores', 'largest contentful paint element'],
+      ['score', 'LCP', 'FCP', 'TBT', 'scores', 'LCP element and phases'],
       [
         l.score,
         `${Math.round(l.largestContentfulPaintMs)} ms`,
         `${Math.round(l.firstContentfulPaintMs)} ms`,
         `${Math.round(l.totalBlockingTimeMs)} ms`,
         l.scores.join(' '),
-        l.largestElement.slice(0, 60),
+        `${l.largestElement.slice(0, 40)} ${Object.entries(l.largestPaintPhases ?? {})
+          .map(([phase, ms]) => `${phase} ${ms}`)
+          .join(', ')}`,
       ],
     ]);
   }
