@@ -36,6 +36,10 @@ function CanvasScore({ game }: { game: Skidlane }) {
     const removePainter = game.addViewPainter(painter.paint);
     const measure = () => painter.measure();
     window.addEventListener('resize', measure);
+    let live = true;
+    const idle = (run: () => void) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 200);
+    void document.fonts?.ready.then(() => idle(() => live && painter.prepare()));
     let spokenAt = -Infinity;
     const speak = () => {
       spokenAt = performance.now();
@@ -47,6 +51,7 @@ function CanvasScore({ game }: { game: Skidlane }) {
     });
     const removePauseListener = game.onRunningChange((running) => !running && speak());
     return () => {
+      live = false;
       removePainter();
       window.removeEventListener('resize', measure);
       unsubscribe();
@@ -109,11 +114,30 @@ class ScorePainter {
     const style = getComputedStyle(this.element);
     this.left = box.left - origin.left + (parseFloat(style.paddingLeft) || 0);
     this.top = box.top - origin.top + (parseFloat(style.paddingTop) || 0);
-    this.lineHeight = parseFloat(style.lineHeight) || (parseFloat(style.fontSize) || 36) * 1.2;
-    this.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    this.colour = style.color;
-    this.shadow = parseShadow(style.textShadow);
+    this.readStyle(style);
+  }
+
+  private readStyle(style: CSSStyleDeclaration): void {
+    const lineHeight = parseFloat(style.lineHeight) || (parseFloat(style.fontSize) || 36) * 1.2;
+    const font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const shadow = parseShadow(style.textShadow);
+    const same =
+      lineHeight === this.lineHeight &&
+      font === this.font &&
+      style.color === this.colour &&
+      JSON.stringify(shadow) === JSON.stringify(this.shadow);
+    if (same) return;
+    [this.lineHeight, this.font, this.colour, this.shadow] = [lineHeight, font, style.color, shadow];
     this.glyphs = undefined;
+  }
+
+  /**
+   * Draws the atlas ahead of the race, once the face has loaded and the page is idle, at the canvas's density
+   * (at most two device pixels per CSS pixel), so the first racing frame only copies glyphs.
+   */
+  prepare(): void {
+    this.readStyle(getComputedStyle(this.element));
+    this.glyphsFor(Math.min(window.devicePixelRatio || 1, 2));
   }
 
   readonly paint = (ctx: CanvasRenderingContext2D): void => {
