@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { openGame, startRace, watchForErrors } from './support';
+import { clearRoad, openGame, startRace, watchForErrors } from './support';
 
 // Every screen is checked with axe-core; the keyboard, the screen reader's view, touch gestures, reduced motion
 // and the crash's beat each get a walk-through of their own.
@@ -60,6 +60,8 @@ test.describe('axe-core finds nothing', () => {
 
     await page.getByRole('button', { name: 'Start' }).click();
     await page.waitForFunction(() => window.skidlane.player?.isMounted);
+    // The checks take a while on a busy machine: the first car must not end the race before the pause.
+    await clearRoad(page);
     await expect(page.getByTestId('controls-hint')).toBeVisible();
     await expectNoAxeViolations(page);
 

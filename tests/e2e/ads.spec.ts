@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { consoleLines, crash, musicPlaying, startRace, watchForErrors } from './support';
+import { clearRoad, consoleLines, crash, musicPlaying, startRace, watchForErrors } from './support';
 
 // Whatever the player, the page or the ads do, one race runs at a time, a load that never answers lets the player
 // race on, and a full-screen ad over a running race holds it.
@@ -31,17 +31,6 @@ const frames = (page: Page, count: number) =>
       }),
     count,
   );
-
-/** Moves every oncoming car far above the view, so the race goes on as long as the test needs. */
-async function clearRoad(page: Page): Promise<void> {
-  // The first car comes with the spawner; it may still be loading its picture.
-  await page.waitForFunction(() => window.skidlane.objectManager?.children.some((car) => car.isMounted));
-  await page.evaluate(() => {
-    const spawner = window.skidlane.objectManager!;
-    for (const car of [...spawner.children, ...spawner.pendingChildren])
-      (car as unknown as { position: { y: number } }).position.y = -5000;
-  });
-}
 
 /** One race in the tree, and it runs on well past the first frames (two player cars would end it at once). */
 async function expectOneRunningRace(page: Page): Promise<void> {

@@ -94,7 +94,8 @@ test('launch, menu, race, pause, crash and Play Again with an ad', async ({ page
   await expect(gameOver).toHaveCount(0);
   expect(await state(page)).toBe('playing');
   expect(await page.evaluate(() => window.skidlane.player!.character)).toBe('lambo');
-  expect(lines.slice(before)).toEqual([...AD_LINES, DISMISSED]);
+  // The dismissal is reported a moment after the ad has gone.
+  await expect.poll(() => lines.slice(before)).toEqual([...AD_LINES, DISMISSED]);
   errors.check();
 });
 

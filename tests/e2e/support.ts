@@ -66,3 +66,14 @@ export async function closeTestAd(page: Page): Promise<void> {
   await page.getByTestId('preview-interstitial-close').tap();
   await expect(page.getByTestId('preview-interstitial')).toHaveCount(0);
 }
+
+/** Moves every oncoming car far above the view, so the race goes on as long as the test needs. */
+export async function clearRoad(page: Page): Promise<void> {
+  // The first car comes with the spawner; it may still be loading its picture.
+  await page.waitForFunction(() => window.skidlane.objectManager?.children.some((car) => car.isMounted));
+  await page.evaluate(() => {
+    const spawner = window.skidlane.objectManager!;
+    for (const car of [...spawner.children, ...spawner.pendingChildren])
+      (car as unknown as { position: { y: number } }).position.y = -5000;
+  });
+}
