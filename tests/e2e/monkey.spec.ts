@@ -2,13 +2,32 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import type { Skidlane } from '../../src/game/skidlane';
 import { seededRandom } from '../../src/platform/random';
 
-// A careless player and a crawler at once: taps anywhere, fingers on both pads, arrow keys, pause spam, resizes
-// and rotations, the page hidden and shown, crashes and "Play Again", under every ad scenario. Each action is
-// drawn from a seeded random, and the seed is printed, so a failing run can be replayed with MONKEY_SEED.
-// MONKEY_SECONDS is the whole run, shared by the scenarios (30 s here; `npm run bench` runs 180 s).
+// A careless player and a crawler at once: taps anywhere, fingers on both pads, arrow keys, Tab, Enter and
+// Space, pause spam, resizes and rotations, the page hidden and shown, crashes and "Play Again", under every ad
+// scenario: ads that fill, fail to load, fail to show, never answer, or answer only after their time limit.
+// Each action is drawn from a seeded random, and the seed is printed, so a failing run can be replayed with
+// MONKEY_SEED. MONKEY_SECONDS is the whole run, shared by the scenarios (30 s here; `npm run bench` runs 180 s),
+// each given at least long enough to see an ad's time limit run out.
 
 const TOTAL_SECONDS = Number(process.env.MONKEY_SECONDS ?? 30);
-const SCENARIOS = ['fill', 'no-fill', 'fail-show'] as const;
+/** The game's time limit for an interstitial's load. */
+const AD_TIME_LIMIT_MS = 8000;
+interface Scenario {
+  name: string;
+  ads: 'fill' | 'no-fill' | 'fail-show';
+  /** How long an ad takes to answer; by default one of a few short delays, drawn per run. */
+  adDelay?: number;
+  /** Whether every ad answers too late: none may ever be shown. */
+  neverShown?: boolean;
+}
+const SCENARIOS: readonly Scenario[] = [
+  { name: 'fill', ads: 'fill' },
+  { name: 'no-fill', ads: 'no-fill' },
+  { name: 'fail-show', ads: 'fail-show' },
+  { name: 'hang', ads: 'fill', adDelay: 1_000_000_000, neverShown: true },
+  { name: 'late', ads: 'fill', adDelay: AD_TIME_LIMIT_MS + 700, neverShown: true },
+];
+const MIN_SCENARIO_SECONDS = 10;
 const PLAY_AGAIN_LIMIT_MS = 10_000;
 const VIEWPORTS = [
   { width: 412, height: 915 },
@@ -74,6 +93,10 @@ interface Screen {
   veil: boolean;
   ad: boolean;
   failure: boolean;
+  /** Whether the pause button offers "Resume". */
+  resumeShown: boolean;
+  /** Player cars in the tree, mounted or loading: never more than one. */
+  players: number;
   pressAt: number | null;
   now: number;
 }
@@ -87,6 +110,12 @@ const readScreen = (page: Page): Promise<Screen> =>
     veil: document.querySelector('[data-testid=loader]') !== null,
     ad: document.querySelector('[data-testid=preview-interstitial]') !== null,
     failure: document.querySelector('.game-error') !== null,
+    resumeShown: document.querySelector('.pause-button')?.getAttribute('aria-label') === 'Resume',
+    players: window.skidlane
+      ? [...window.skidlane.children, ...window.skidlane.pendingChildren].filter(
+          (c) => 'moveLeft' in c && !c.isRemoved,
+        ).length
+      : 0,
     pressAt: window.monkey.pressAt,
     now: performance.now(),
   }));
@@ -151,6 +180,7 @@ class Monkey {
       [5, () => this.tapAnywhere()],
       [4, () => this.fingersOnPads()],
       [3, () => this.arrowKeys()],
+      [3, () => this.keyboardHammer()],
       [2, () => this.pauseSpam()],
       [1, () => this.resize()],
       [1, () => this.hideAndShow()],
@@ -220,6 +250,16 @@ class Monkey {
       await this.page.keyboard.down(key);
       await this.pause(0, 400);
       if (this.dice.chance(0.9)) await this.page.keyboard.up(key);
+    }
+  }
+
+  /** Tab (forwards and back), Enter and Space, on whatever has focus: never anything a screen covers. */
+  private async keyboardHammer(): Promise<void> {
+    const presses = 1 + this.dice.int(8);
+    this.note(`Tab/Enter/Space ×${presses}`);
+    for (let i = 0; i < presses; i++) {
+      await this.page.keyboard.press(this.dice.pick(['Tab', 'Tab', 'Shift+Tab', 'Enter', 'Enter', ' ']));
+      await this.pause(0, 60);
     }
   }
 
@@ -326,16 +366,19 @@ class Monkey {
 }
 
 test.describe('monkey run', () => {
-  for (const [index, ads] of SCENARIOS.entries()) {
-    test(`ads=${ads}: random play raises no error and every Play Again lands`, async ({ page }, testInfo) => {
+  for (const [index, scenario] of SCENARIOS.entries()) {
+    const { ads } = scenario;
+    test(`ads=${scenario.name}: random play raises no error and every Play Again lands`, async ({
+      page,
+    }, testInfo) => {
       test.skip(testInfo.project.name !== 'phone', 'played with touch on the phone');
-      const seconds = TOTAL_SECONDS / SCENARIOS.length;
+      const seconds = Math.max(TOTAL_SECONDS / SCENARIOS.length, MIN_SCENARIO_SECONDS);
       test.setTimeout(seconds * 1000 + 90_000);
       const baseSeed = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));
       const seed = baseSeed + index;
       const dice = new Dice(seededRandom(seed));
-      const adDelay = dice.pick([0, 40, 300, 900]);
-      console.log(`monkey ads=${ads} seed ${seed} (replay: MONKEY_SEED=${baseSeed})`);
+      const adDelay = scenario.adDelay ?? dice.pick([0, 40, 300, 900]);
+      console.log(`monkey ads=${scenario.name} seed ${seed} (replay: MONKEY_SEED=${baseSeed})`);
 
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -352,12 +395,23 @@ test.describe('monkey run', () => {
           await monkey.step();
           await monkey.checkPlayAgain();
           expect(await problems()).toEqual([]);
-          expect((await readScreen(page)).failure, 'the game view shows its error display').toBe(false);
+          const now = await readScreen(page);
+          expect(now.failure, 'the game view shows its error display').toBe(false);
+          expect(now.players, 'one player car at most').toBeLessThanOrEqual(1);
+          if (now.state === 'playing' && !now.menu && !now.gameOver) {
+            expect(now.paused, 'the race is paused exactly when the button offers "Resume"').toBe(
+              now.resumeShown,
+            );
+          }
+          if (now.menu || now.gameOver) {
+            expect(now.paused, 'paused under the menu or the game-over screen').toBe(false);
+          }
+          if (scenario.neverShown) expect(now.ad, 'an ad that answered too late is shown').toBe(false);
           await page.waitForTimeout(dice.between(0, 200));
         }
       } catch (error) {
         throw new Error(
-          `monkey ads=${ads} seed ${seed} failed after: ${monkey.log.join(' | ')}\n${String(error)}`,
+          `monkey ads=${scenario.name} seed ${seed} failed after: ${monkey.log.join(' | ')}\n${String(error)}`,
           {
             cause: error,
           },
