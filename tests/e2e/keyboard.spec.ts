@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { crash, watchForErrors } from './support';
+import { crash, openGame, watchForErrors } from './support';
 
 // The whole game by keyboard: Tab reaches only what the top screen shows, and focus always lands where the
 // next key press is meant to go.
@@ -32,8 +32,7 @@ test('on the menu Tab reaches only the menu; Enter on Start races unpaused with 
   page,
 }) => {
   const errors = watchForErrors(page);
-  await page.goto('./?test&ads=no-fill');
-  await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+  await openGame(page);
   await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toBeVisible();
   expect(await focused(page)).toBe('the game view');
   await expect(page.locator('[data-overlay="gameOverlay"]')).toHaveAttribute('inert', '');
@@ -59,9 +58,7 @@ test('after a crash focus is on Play Again, and Tab reaches nothing of the race 
   page,
 }) => {
   const errors = watchForErrors(page);
-  // The launch ad fails to show, so the menu is free; Play Again's ad loads slowly enough to try keys on the veil.
-  await page.goto('./?test&ads=no-fill');
-  await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+  await openGame(page);
   await page.evaluate(() => window.skidlane.startGame());
   await crash(page);
   await expect.poll(() => focused(page)).toBe('Play Again on gameOverOverlay');
@@ -76,8 +73,7 @@ test('Play Again by keyboard: nothing beneath the veil is reachable, and focus r
   page,
 }) => {
   const errors = watchForErrors(page);
-  await page.goto('./?test&ads=fill&adDelay=800');
-  await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+  await openGame(page, 'ads=fill&adDelay=800');
   // The launch ad: its close button has focus, and once it is closed the game view has it again.
   await expect(page.getByTestId('preview-interstitial')).toBeVisible();
   await page.getByTestId('preview-interstitial-close').focus();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { musicPlaying, watchForErrors } from './support';
+import { musicPlaying, openGame, watchForErrors } from './support';
 
 // A network that goes away or misbehaves, served by the test's own server.
 test.skip(({ isMobile }) => !isMobile, 'a phone on a mobile network');
@@ -52,8 +52,7 @@ test('a picture that fails to fetch mid-race is fetched again, and the race goes
   // Missing from the start, so neither the preload nor the race's first attempts get it.
   server.fault('enemy_3.png', 'missing');
   const errors = watchForErrors(page, { allow: [/404/] });
-  await page.goto('./?test&ads=no-fill');
-  await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+  await openGame(page);
   const asked = () => server.requests.filter((path) => path.endsWith('enemy_3.png')).length;
   // The preload behind the menu tries four times and gives up quietly (the worker's install asks once too).
   await page.waitForFunction(() => window.skidlane.racePictures?.then(() => true));

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { watchForErrors } from './support';
+import { clearRoad, watchForErrors } from './support';
 
 // A deploy: the same origin serves a newer build (built here, version "next") while the player has the game.
 test.skip(({ isMobile }) => !isMobile, 'an installed web app on a phone');
@@ -63,11 +63,7 @@ test('a deploy while the page stays open never breaks into a race: it arrives at
   const first = await firstVisit(page);
   await page.evaluate(() => Object.assign(window, { sameDocument: true }));
   await page.evaluate(() => window.skidlane.startGame());
-  // The first oncoming car out of the way, so the race lasts.
-  await page.waitForFunction(() => window.skidlane.objectManager?.children.some((car) => car.isMounted));
-  await page.evaluate(() => {
-    (window.skidlane.objectManager!.children[0] as unknown as { position: { y: number } }).position.y = -5000;
-  });
+  await clearRoad(page); // so the race lasts
 
   server.switchTo(next);
   // The browser finds the new worker (here asked for at once) while the race runs; it installs and waits.
