@@ -352,4 +352,16 @@ describe('drawing', () => {
     expect(game.background.layers[1]!.offset.y).not.toBe(road);
     expect(drawCalls(game) > 0).toBe(drawn);
   });
+
+  it('the frame of the crash itself is drawn beneath the game-over page, and none after it', async () => {
+    const { game } = await loadedGame();
+    await startedRace(game);
+    const [enemy] = enemiesOf(game);
+    enemy!.position.set(game.player!.position.x - 40, game.player!.position.y - 90);
+    game.tick(FRAME);
+    expect(game.gameManager.state).toBe(GameState.gameOver);
+    expect(drawCalls(game)).toBeGreaterThan(0);
+    game.tick(FRAME);
+    expect(drawCalls(game)).toBe(0);
+  });
 });

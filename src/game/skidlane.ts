@@ -41,6 +41,7 @@ export class Skidlane extends Game {
   readonly adMobService: AdMobService;
   /** The race pictures' preload, once started. */
   racePictures: Promise<void> | undefined;
+  private drawCrashFrame = false;
 
   constructor(options: SkidlaneOptions = {}) {
     super(options);
@@ -77,6 +78,7 @@ export class Skidlane extends Game {
   }
 
   override update(dt: number): void {
+    this.drawCrashFrame = false;
     super.update(dt);
     switch (this.gameManager.state) {
       case GameState.gameOver:
@@ -115,7 +117,14 @@ export class Skidlane extends Game {
     this.overlays.remove(overlayNames.gameOver);
   }
 
+  /** The frame of the crash itself is still drawn: the game-over page fades in over the moment the cars met. */
+  override isHiddenByScreens(): boolean {
+    return !this.drawCrashFrame && super.isHiddenByScreens();
+  }
+
   onLose(): void {
+    // Set during the crash's frame and cleared by the next, so only that frame is drawn beneath the page.
+    this.drawCrashFrame = true;
     this.gameManager.state = GameState.gameOver;
     this.player?.removeFromParent();
     this.world.audio.bgm.stop();
