@@ -275,8 +275,8 @@ const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmani
 
 /**
  * Navigation to the first painted frame that shows the game's menu, or the floor's first frame; a fresh
- * context each time: an empty cache and no service worker yet, as on a first visit. Also every request of the
- * page's own origin until then.
+ * context each time: an empty cache and no service worker yet, as on a first visit. Also every file of the
+ * page's own origin that it started fetching until then (a file served from the memory cache counts once).
  */
 async function startupRun(
   browser: Browser,
@@ -287,13 +287,6 @@ async function startupRun(
   const page = await context.newPage();
   const problems: string[] = [];
   failOnPageErrors(page, problems);
-  const requests: string[] = [];
-  let shown = false;
-  page.on('request', (request) => {
-    if (shown) return;
-    const address = new URL(request.url());
-    if (address.origin === new URL(url).origin) requests.push(address.pathname);
-  });
   await page.addInitScript((floor: boolean) => {
     // The frame is painted after the animation frame in which it is ready; the message runs once it is.
     const whenPainted = () =>
@@ -321,8 +314,15 @@ async function startupRun(
     timeout: 30_000,
     polling: 50,
   });
-  shown = true;
-  const ms = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+  // What the page asked for before that frame, by its own clock: the resource timing entries started until then.
+  const { ms, requests } = await page.evaluate(() => {
+    const shownAt = (window as unknown as { shownAt: number }).shownAt;
+    const origin = location.origin;
+    const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= shownAt);
+    const page = performance.getEntriesByType('navigation').map((entry) => entry.name);
+    const own = [...page, ...entries.map((entry) => entry.name)].filter((name) => name.startsWith(origin));
+    return { ms: shownAt, requests: own.map((name) => new URL(name).pathname) };
+  });
   await context.close();
   if (problems.length > 0) throw new Error(`page errors at start-up: ${problems.join('; ')}`);
   return { ms, requests };
