@@ -26,7 +26,9 @@ describe('loading', () => {
     await game.load();
     loads.mockClear();
     game.tick(FRAME);
-    expect(loads).not.toHaveBeenCalled(); // not within the menu's first frame
+    world.timers.advance(0);
+    expect(loads).not.toHaveBeenCalled(); // not before the frame that paints the menu
+    game.tick(FRAME);
     world.timers.advance(0);
     await game.racePictures;
     expect(loads.mock.calls.map(([path]) => path).sort()).toEqual(

@@ -84,14 +84,16 @@ export class Skidlane extends Game {
       case GameState.gameOver:
         break;
       case GameState.intro:
-        this.overlays.add(overlayNames.mainMenu);
-        // Once this first menu frame is on screen, so start-up is no slower for it: then Start finds every
-        // picture decoded, and a race needs no network even if it is lost after the menu shows.
-        if (!this.racePictures) {
+        // Once the first menu frame is on screen, so start-up is no slower for it: then Start finds every
+        // picture decoded, and a race needs no network even if it is lost after the menu shows. The menu
+        // joins the page after the frame that shows it and is painted with the next one, whose tasks run
+        // after that paint: the preload is started from there.
+        if (this.overlays.isActive(overlayNames.mainMenu) && !this.racePictures) {
           this.racePictures = new Promise((done) =>
             this.world.timers.after(0, () => void this.images.preload(RACE_PICTURES).then(done)),
           );
         }
+        this.overlays.add(overlayNames.mainMenu);
         break;
       case GameState.playing: {
         const top = this.camera.position.y;

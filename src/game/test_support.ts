@@ -132,13 +132,14 @@ export function fakeGame(
   return { game, world };
 }
 
-/** A loaded game of the given size that has run its first frame (the menu is up) and preloaded the race's pictures. */
+/** A loaded game of the given size whose menu is up and painted (two frames), with the race's pictures preloaded. */
 export async function loadedGame(
   options: { width?: number; height?: number; missing?: string[]; world?: FakeWorld } = {},
 ): Promise<{ game: Skidlane; world: FakeWorld; audio: FakeAudio }> {
   const { game, world } = fakeGame(options);
   await game.load();
-  game.tick(FRAME);
+  game.tick(FRAME); // shows the menu
+  game.tick(FRAME); // paints it
   world.timers.advance(0); // the race pictures' preload, started once the menu is on screen
   await game.racePictures;
   return { game, world, audio: world.audio };
