@@ -291,6 +291,7 @@ async function startupRun(
     // The frame is painted after the animation frame in which it is ready; the message runs once it is.
     const whenPainted = () =>
       requestAnimationFrame(() => {
+        (window as unknown as { frameAt: number }).frameAt = performance.now();
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           (window as unknown as { shownAt: number }).shownAt = performance.now();
@@ -314,11 +315,12 @@ async function startupRun(
     timeout: 30_000,
     polling: 50,
   });
-  // What the page asked for before that frame, by its own clock: the resource timing entries started until then.
+  // What the page asked for before that frame, by its own clock: the resource timing entries started before the
+  // frame began (work the page starts once the frame is painted, such as the race pictures' preload, is after).
   const { ms, requests } = await page.evaluate(() => {
-    const shownAt = (window as unknown as { shownAt: number }).shownAt;
+    const { shownAt, frameAt } = window as unknown as { shownAt: number; frameAt: number };
     const origin = location.origin;
-    const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= shownAt);
+    const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= frameAt);
     const page = performance.getEntriesByType('navigation').map((entry) => entry.name);
     const own = [...page, ...entries.map((entry) => entry.name)].filter((name) => name.startsWith(origin));
     return { ms: shownAt, requests: own.map((name) => new URL(name).pathname) };
