@@ -47,3 +47,38 @@ describe('the canvas', () => {
     },
   );
 });
+
+describe('the frame drawn behind the screens', () => {
+  it('is drawn when the page is next idle, at the canvas scale, once for any number of requests, and only while the screens still hide the view', async () => {
+    vi.stubGlobal('devicePixelRatio', 2.625);
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const box = document.createElement('div');
+    vi.spyOn(box, 'getBoundingClientRect').mockReturnValue({ width: 412, height: 915 } as DOMRect);
+    const game = new Game();
+    game.overlays.setOpaque('menu');
+    game.overlays.add('menu');
+    const hidden = vi.spyOn(game, 'renderHiddenFrame');
+    const view = attachCanvasView(game, box, document.createElement('canvas'), () => undefined);
+    await game.load();
+
+    game.requestHiddenFrame();
+    game.requestHiddenFrame();
+    expect(hidden).not.toHaveBeenCalled(); // not before the page is idle
+    expect(idle).toHaveLength(1);
+    transforms.length = 0;
+    idle.shift()!();
+    expect(hidden).toHaveBeenCalledTimes(1);
+    expect(transforms).toEqual([[2, 0, 0, 2, 0, 0]]);
+
+    game.requestHiddenFrame();
+    game.overlays.remove('menu'); // Start came first: the frames draw the race anyway
+    idle.shift()!();
+    expect(hidden).toHaveBeenCalledTimes(1);
+
+    view.detach();
+    game.requestHiddenFrame();
+    expect(idle).toHaveLength(0);
+  });
+});

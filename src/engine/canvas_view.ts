@@ -7,6 +7,9 @@ import { GameLoop } from './game_loop';
  */
 export const MAX_PIXEL_RATIO = 2;
 
+/** A page that is never idle still gets its hidden frame after this long. */
+const IDLE_TIMEOUT_MS = 2000;
+
 export interface CanvasView {
   /** The next frame's elapsed time counts from now (the page came back into view). */
   restartClock(this: void): void;
@@ -31,6 +34,14 @@ export function attachCanvasView(
     game.renderFrame(ctx);
   };
   const loop = new GameLoop(game, draw);
+  // A frame drawn while the screens still hide the canvas, when the page has nothing else to do; only if they
+  // still do by then.
+  const idle = whenIdle(() => {
+    if (!ctx || !game.isLoaded || !game.isHiddenByScreens()) return;
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    game.renderHiddenFrame(ctx);
+  });
+  const stopHearing = game.onHiddenFrameRequest(idle.request);
 
   const resize = () => {
     const { width, height } = box.getBoundingClientRect();
@@ -60,8 +71,35 @@ export function attachCanvasView(
   return {
     restartClock: () => loop.restartClock(),
     detach: () => {
+      stopHearing();
+      idle.cancel();
       loop.stop();
       observer.disconnect();
+    },
+  };
+}
+
+/** Runs `work` once the page is next idle after `request`; requests before it has run come to one run. */
+function whenIdle(work: () => void): { request: () => void; cancel: () => void } {
+  let pending: (() => void) | undefined;
+  const run = () => {
+    pending = undefined;
+    work();
+  };
+  return {
+    request: () => {
+      if (pending) return;
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+        pending = () => cancelIdleCallback(handle);
+      } else {
+        const handle = setTimeout(run, 0);
+        pending = () => clearTimeout(handle);
+      }
+    },
+    cancel: () => {
+      pending?.();
+      pending = undefined;
     },
   };
 }

@@ -314,6 +314,32 @@ export class Game extends Component {
   /** Draws a frame: the background colour, then the tree; world components through the camera. */
   renderFrame(ctx: CanvasRenderingContext2D): void {
     if (this.isLoaded && this.isHiddenByScreens()) return;
+    this.drawScene(ctx);
+  }
+
+  private readonly hiddenFrameListeners = new Set<() => void>();
+
+  /**
+   * Asks the game view for one frame drawn beneath the screens that hide it, once the page is idle. Nobody sees
+   * it; it is for the first frame that does show: its pictures are then scaled to the canvas and its drawing
+   * code has run. Requests made before the view has drawn it come to one frame.
+   */
+  requestHiddenFrame(): void {
+    for (const listener of [...this.hiddenFrameListeners]) listener();
+  }
+
+  /** The game view hears the requests for a hidden frame here. */
+  onHiddenFrameRequest(listener: () => void): () => void {
+    this.hiddenFrameListeners.add(listener);
+    return () => this.hiddenFrameListeners.delete(listener);
+  }
+
+  /** Draws the frame `renderFrame` would draw if no screen were shown. */
+  renderHiddenFrame(ctx: CanvasRenderingContext2D): void {
+    if (this.isLoaded) this.drawScene(ctx);
+  }
+
+  private drawScene(ctx: CanvasRenderingContext2D): void {
     const children = this.children;
     // A fill of the whole view costs as much as a picture: skip it where an opaque road hides it anyway.
     if (!this.isLoaded || !this.isBackgroundHidden()) {

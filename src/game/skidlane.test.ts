@@ -355,6 +355,38 @@ describe('drawing', () => {
     expect(drawCalls(game) > 0).toBe(drawn);
   });
 
+  it('asks for a frame behind the menu once it is up and after each resize while it is, drawn as a race would be; none while racing', async () => {
+    const { game } = fakeGame();
+    const requests = vi.spyOn(game, 'requestHiddenFrame');
+    game.onResize(400, 800);
+    await game.load();
+    game.tick(FRAME); // the frame that puts the menu up
+    expect(requests).not.toHaveBeenCalled();
+    game.tick(FRAME);
+    game.tick(FRAME);
+    expect(requests).toHaveBeenCalledTimes(1);
+    game.onResize(360, 640);
+    game.tick(FRAME);
+    game.tick(FRAME);
+    expect(requests).toHaveBeenCalledTimes(2);
+    expect(drawCalls(game)).toBe(0);
+    let hiddenCalls = 0;
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_target, name) => (name === 'getTransform' ? undefined : () => void hiddenCalls++),
+        set: () => true,
+      },
+    );
+    game.renderHiddenFrame(ctx as CanvasRenderingContext2D);
+    expect(hiddenCalls).toBeGreaterThan(0);
+
+    await startedRace(game);
+    game.onResize(400, 800);
+    game.tick(FRAME);
+    expect(requests).toHaveBeenCalledTimes(2);
+  });
+
   it('the frame of the crash itself is drawn beneath the game-over page, and none after it', async () => {
     const { game } = await loadedGame();
     await startedRace(game);

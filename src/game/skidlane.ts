@@ -1,4 +1,4 @@
-import { Game, type GameOptions } from '../engine';
+import { Game, Vector2, type GameOptions } from '../engine';
 import { BackGround } from './background';
 import { Character, GameManager, GameState } from './managers/game_manager';
 import { ObjectManager } from './managers/object_manager';
@@ -42,6 +42,7 @@ export class Skidlane extends Game {
   /** The race pictures' preload, once started. */
   racePictures: Promise<void> | undefined;
   private drawCrashFrame = false;
+  private readonly hiddenFrameSize = new Vector2();
 
   constructor(options: SkidlaneOptions = {}) {
     super(options);
@@ -93,6 +94,7 @@ export class Skidlane extends Game {
             this.world.timers.after(0, () => void this.images.preload(RACE_PICTURES).then(done)),
           );
         }
+        if (this.overlays.isActive(overlayNames.mainMenu)) this.prepareFirstRacingFrame();
         this.overlays.add(overlayNames.mainMenu);
         break;
       case GameState.playing: {
@@ -106,6 +108,17 @@ export class Skidlane extends Game {
         break;
       }
     }
+  }
+
+  /**
+   * Behind the menu, once for each size of the view: a frame drawn as a race would draw it, so the road is
+   * already scaled to the canvas's pixels and the drawing code has run when the first racing frame comes.
+   */
+  private prepareFirstRacingFrame(): void {
+    const drawnFor = this.hiddenFrameSize;
+    if (drawnFor.x === this.size.x && drawnFor.y === this.size.y) return;
+    drawnFor.setFrom(this.size);
+    this.requestHiddenFrame();
   }
 
   startGame(): void {
