@@ -5,6 +5,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 // @ts-expect-error plain ES module shared with the setup script
 import { findChromium } from '../scripts/chromium.mjs';
+import { scratchDir } from './scratch';
 import { median } from './stats';
 
 export interface LighthouseResult {
@@ -67,7 +68,7 @@ function runOnce(url: string, out: string): Promise<Report> {
 
 export async function measureLighthouse(url: string, runs: number): Promise<LighthouseResult> {
   const reports: Report[] = [];
-  for (let i = 0; i < runs; i++) reports.push(await runOnce(url, `/tmp/skidlane-bench-lighthouse-${i}.json`));
+  for (let i = 0; i < runs; i++) reports.push(await runOnce(url, join(scratchDir, `lighthouse-${i}.json`)));
   const metric = (name: string) => reports.map((r) => r.audits[name]?.numericValue ?? NaN);
   const scores = reports.map((r) => Math.round(r.categories.performance.score * 100));
   const lcps = metric('largest-contentful-paint');

@@ -35,6 +35,7 @@ import {
 import { measureFrameCost, type FrameCostResult } from './frame_cost';
 import { measureLighthouse, type LighthouseResult } from './lighthouse';
 import { frameCostSvg, gameVsFloorSvg, printTable, type Target } from './report';
+import { scratchDir } from './scratch';
 import { serveFolder } from './serve';
 
 const PARTS = ['node', 'frames', 'startup', 'race', 'lighthouse', 'endurance', 'monkey'] as const;
@@ -68,8 +69,8 @@ const root = process.cwd();
 const resultsFile = join(root, 'bench/results.json');
 const costSvgFile = join(root, 'bench/frame-cost.svg');
 const floorSvgFile = join(root, 'bench/game-vs-floor.svg');
-const distDir = '/tmp/skidlane-bench-dist';
-const floorDir = '/tmp/skidlane-bench-floor';
+const distDir = join(scratchDir, 'dist');
+const floorDir = join(scratchDir, 'floor');
 
 function parseArgs(args: string[]): { parts: Set<Part>; quick: boolean; dist: string | undefined } {
   const value = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -199,7 +200,7 @@ export async function main(args: string[]): Promise<number> {
 
 /** The monkey browser test, through Playwright's own runner, against this bench's server. */
 async function runMonkey(url: string, seconds: number): Promise<MonkeyResult> {
-  const report = '/tmp/skidlane-bench-monkey.json';
+  const report = join(scratchDir, 'monkey.json');
   const code = await new Promise<number>((resolve) => {
     const child = spawn(
       'npx',
@@ -212,6 +213,7 @@ async function runMonkey(url: string, seconds: number): Promise<MonkeyResult> {
           MONKEY_SECONDS: String(seconds),
           MONKEY_BASE_URL: url,
           PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+          MONKEY_OUTPUT_DIR: join(scratchDir, 'monkey-results'),
         },
       },
     );

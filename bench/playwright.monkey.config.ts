@@ -9,7 +9,7 @@ export default defineConfig({
   testMatch: 'monkey.spec.ts',
   workers: 3,
   timeout: 10 * 60_000,
-  outputDir: '/tmp/skidlane-bench-monkey-results',
+  outputDir: process.env.MONKEY_OUTPUT_DIR ?? 'test-results/bench-monkey',
   use: { ...base.use, baseURL: process.env.MONKEY_BASE_URL },
   projects: base.projects?.filter((project) => project.name === 'phone'),
   webServer: undefined,
