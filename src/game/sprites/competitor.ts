@@ -29,19 +29,16 @@ export interface CarClock {
  * An oncoming car's position. A parked car (see `ParkingLot`) is not moved frame by frame: its y follows the
  * lot's clock and is worked out whenever it is read, so it is always where driving would have put it.
  */
-export class CarPosition implements Vector2 {
-  /** An own, enumerable property as on a plain vector, so a spread or JSON copy of the position has it too. */
-  declare y: number;
+export class CarPosition extends Vector2 {
   #baseY: number;
   #clock: CarClock | undefined;
   #since = 0;
   #velocityY = 0;
 
-  constructor(
-    public x = 0,
-    y = 0,
-  ) {
+  constructor(x = 0, y = 0) {
+    super(x, y);
     this.#baseY = y;
+    // An own, enumerable accessor in place of the plain field, so a spread or JSON copy of the position has y too.
     Object.defineProperty(this, 'y', Y);
   }
 
@@ -73,22 +70,8 @@ export class CarPosition implements Vector2 {
     this.#clock = undefined;
   }
 
-  set(x: number, y: number): this {
-    this.x = x;
-    this.y = y;
-    return this;
-  }
-
-  setFrom(other: Readonly<Vector2>): this {
-    return this.set(other.x, other.y);
-  }
-
-  addScaled(other: Readonly<Vector2>, scale: number): this {
-    return this.set(this.x + other.x * scale, this.y + other.y * scale);
-  }
-
   /** An independent copy where this one is now. */
-  clone(): CarPosition {
+  override clone(): CarPosition {
     return new CarPosition(this.x, this.y);
   }
 }
