@@ -85,16 +85,9 @@ export class Skidlane extends Game {
       case GameState.gameOver:
         break;
       case GameState.intro:
-        // Once the first menu frame is on screen, so start-up is no slower for it: then Start finds every
-        // picture decoded, and a race needs no network even if it is lost after the menu shows. The menu
-        // joins the page after the frame that shows it and is painted with the next one, whose tasks run
-        // after that paint: the preload is started from there.
-        if (this.overlays.isActive(overlayNames.mainMenu) && !this.racePictures) {
-          this.racePictures = new Promise((done) =>
-            this.world.timers.after(0, () => void this.images.preload(RACE_PICTURES).then(done)),
-          );
-        }
-        if (this.overlays.isActive(overlayNames.mainMenu)) this.prepareFirstRacingFrame();
+        // The menu joins the page after the frame that shows it and is painted with the next one, whose tasks
+        // run after that paint: the race is made ready from there, so start-up is no slower for it.
+        if (this.overlays.isActive(overlayNames.mainMenu)) this.prepareRace();
         this.overlays.add(overlayNames.mainMenu);
         break;
       case GameState.playing: {
@@ -111,10 +104,15 @@ export class Skidlane extends Game {
   }
 
   /**
-   * Behind the menu, once for each size of the view: a frame drawn as a race would draw it, so the road is
-   * already scaled to the canvas's pixels and the drawing code has run when the first racing frame comes.
+   * Behind the menu. Once: every picture a race can need is decoded, so Start finds them ready and a race needs
+   * no network even if it is lost after the menu shows. Once for each size of the view: a frame drawn as a race
+   * would draw it, so the road is already scaled to the canvas's pixels and the drawing code has run when the
+   * first racing frame comes.
    */
-  private prepareFirstRacingFrame(): void {
+  private prepareRace(): void {
+    this.racePictures ??= new Promise((done) =>
+      this.world.timers.after(0, () => void this.images.preload(RACE_PICTURES).then(done)),
+    );
     const drawnFor = this.hiddenFrameSize;
     if (drawnFor.x === this.size.x && drawnFor.y === this.size.y) return;
     drawnFor.setFrom(this.size);
