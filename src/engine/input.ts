@@ -49,21 +49,18 @@ export function attachInput(game: Game, box: HTMLElement, onVisible: () => void)
     if (document.visibilityState === 'visible') onVisible();
     else forget();
   };
-  window.addEventListener('keydown', onKey);
-  window.addEventListener('keyup', onKey);
-  window.addEventListener('blur', forget);
-  box.addEventListener('focusout', onFocusOut);
-  document.addEventListener('focusout', onFocusLost, true);
-  document.addEventListener('visibilitychange', onVisibility);
+  const attached = new AbortController();
+  const { signal } = attached;
+  window.addEventListener('keydown', onKey, { signal });
+  window.addEventListener('keyup', onKey, { signal });
+  window.addEventListener('blur', forget, { signal });
+  box.addEventListener('focusout', onFocusOut, { signal });
+  document.addEventListener('focusout', onFocusLost, { capture: true, signal });
+  document.addEventListener('visibilitychange', onVisibility, { signal });
   box.focus({ preventScroll: true });
 
   return () => {
-    window.removeEventListener('keydown', onKey);
-    window.removeEventListener('keyup', onKey);
-    window.removeEventListener('blur', forget);
-    box.removeEventListener('focusout', onFocusOut);
-    document.removeEventListener('focusout', onFocusLost, true);
-    document.removeEventListener('visibilitychange', onVisibility);
+    attached.abort();
     clearTimeout(refocus);
   };
 }
