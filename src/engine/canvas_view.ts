@@ -1,14 +1,12 @@
 import type { Game } from './game';
 import { GameLoop } from './game_loop';
+import { whenIdle } from './idle';
 
 /**
  * Canvas pixels per CSS pixel at most. Sharper screens get a canvas of this density, scaled up by the browser:
  * the picture barely softens, and a cheap phone has 40 % fewer pixels to fill and copy every frame.
  */
 export const MAX_PIXEL_RATIO = 2;
-
-/** A page that is never idle still gets its hidden frame after this long. */
-const IDLE_TIMEOUT_MS = 2000;
 
 export interface CanvasView {
   /** The next frame's elapsed time counts from now (the page came back into view). */
@@ -75,31 +73,6 @@ export function attachCanvasView(
       idle.cancel();
       loop.stop();
       observer.disconnect();
-    },
-  };
-}
-
-/** Runs `work` once the page is next idle after `request`; requests before it has run come to one run. */
-function whenIdle(work: () => void): { request: () => void; cancel: () => void } {
-  let pending: (() => void) | undefined;
-  const run = () => {
-    pending = undefined;
-    work();
-  };
-  return {
-    request: () => {
-      if (pending) return;
-      if (typeof requestIdleCallback === 'function') {
-        const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-        pending = () => cancelIdleCallback(handle);
-      } else {
-        const handle = setTimeout(run, 0);
-        pending = () => clearTimeout(handle);
-      }
-    },
-    cancel: () => {
-      pending?.();
-      pending = undefined;
     },
   };
 }

@@ -9,6 +9,7 @@ export {
 export { Component, PositionComponent } from './component';
 export { Game, type GameOptions, type KeyboardHandler } from './game';
 export { GameLoop } from './game_loop';
+export { whenIdle } from './idle';
 export { AssetLoadError, browserImageLoader, ImageCache, type ImageLoader, type ImageSource } from './images';
 export { OverlayManager } from './overlays';
 export { loadParallax, ParallaxComponent, ParallaxLayer } from './parallax';

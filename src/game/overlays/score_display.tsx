@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { whenIdle } from '../../engine';
 import { assetLocations } from '../../platform/assets';
 import { carPicture, type Character } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
@@ -36,10 +37,8 @@ function CanvasScore({ game }: { game: Skidlane }) {
     const removePainter = game.addViewPainter(painter.paint);
     const measure = () => painter.measure();
     window.addEventListener('resize', measure);
-    let live = true;
-    const idle = (run: () => void) =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 200);
-    void document.fonts?.ready.then(() => idle(() => live && painter.prepare()));
+    const atlas = whenIdle(() => painter.prepare());
+    void document.fonts?.ready.then(atlas.request);
     let spokenAt = -Infinity;
     const speak = () => {
       spokenAt = performance.now();
@@ -51,7 +50,7 @@ function CanvasScore({ game }: { game: Skidlane }) {
     });
     const removePauseListener = game.onRunningChange((running) => !running && speak());
     return () => {
-      live = false;
+      atlas.cancel();
       removePainter();
       window.removeEventListener('resize', measure);
       unsubscribe();
