@@ -10,7 +10,7 @@ import { ENEMY_CARS, PLAYER_CARS } from './assets/cars.mjs';
 import { EFFECT_RATE, renderCrash, renderTap } from './assets/effects.mjs';
 import { encodeMp3 } from './assets/mp3.mjs';
 import { renderMusic, SAMPLE_RATE } from './assets/music.mjs';
-import { encodeIndexedPng, resample } from './assets/png.mjs';
+import { encodeIndexedPng } from './assets/png.mjs';
 import { renderRoad } from './assets/road.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,11 +22,11 @@ const EFFECT_KBPS = 32;
 /**
  * Picture sizes for the largest they are ever drawn at two device pixels per CSS pixel: the chosen car on the
  * widest menu (a box of 160, so 320 pixels tall), an oncoming car's 80 × 80 in the race. The road is drawn as wide
- * as the view and tiled; its tile is the one size that trades sharpness for bytes, as the first screen loads it.
+ * as the view and tiled; its tile (320 × 640, see road.mjs) is the one size that trades sharpness for bytes, as
+ * the first screen loads it.
  */
 const PLAYER_CAR_HEIGHT = 320;
 const ENEMY_CAR_SIZE = 160;
-const ROAD_TILE_WIDTH = 320;
 /** The cars fill their boxes, so their pictures carry more paint: 128 colours look the same as 256, in fewer bytes. */
 const CAR_COLOURS = 128;
 
@@ -62,9 +62,7 @@ for (const car of ENEMY_CARS) {
   );
 }
 
-// Painted at its full size and averaged down, which also softens the grain a little.
-const painted = renderRoad();
-const road = resample(painted, ROAD_TILE_WIDTH, (painted.height * ROAD_TILE_WIDTH) / painted.width, 3);
+const road = renderRoad();
 write(join(images, 'road1.png'), encodeIndexedPng(road.width, road.height, road.pixels, 3));
 
 write(join(audio, 'audi_sound.mp3'), encodeMp3([renderMusic()], SAMPLE_RATE, MUSIC_KBPS, { loop: true }));

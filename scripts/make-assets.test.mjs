@@ -9,6 +9,7 @@ import { EFFECT_RATE, renderCrash, renderTap } from './assets/effects.mjs';
 import { encodeMp3, taggedLength } from './assets/mp3.mjs';
 import { LOOP_LENGTH, renderMusic, SAMPLE_RATE } from './assets/music.mjs';
 import { decodePng, encodeIndexedPng } from './assets/png.mjs';
+import { renderRoad } from './assets/road.mjs';
 
 const root = join(import.meta.dirname, '..');
 const picture = (name) => decodePng(readFileSync(join(root, 'public/assets/images/game', name)));
@@ -25,8 +26,18 @@ function seamRatio({ width, height, pixels }) {
   return rowDiff(height - 1, 0) / inside[Math.floor(inside.length / 2)];
 }
 
+/** The first screen waits for the road: a texture that PNG cannot compress would cost every player seconds. */
+const ROAD_BYTES_AT_MOST = 40 * 1024;
+
 describe('road tile', () => {
-  const road = picture('road1.png');
+  const file = readFileSync(join(root, 'public/assets/images/game/road1.png'));
+  const road = decodePng(file);
+
+  it('is the tile the script paints, in a file the first screen can afford', () => {
+    const painted = renderRoad();
+    expect(encodeIndexedPng(painted.width, painted.height, painted.pixels, 3).equals(file)).toBe(true);
+    expect(file.length).toBeLessThanOrEqual(ROAD_BYTES_AT_MOST);
+  });
 
   it('repeats down the screen without a visible seam', () => {
     expect(seamRatio(road)).toBeLessThan(1.5);
@@ -37,8 +48,8 @@ describe('road tile', () => {
     expect(seamRatio(short)).toBeGreaterThan(1.5);
   });
 
-  it('is opaque, with the width-to-height shape the game scales it by', () => {
-    expect(road.height / road.width).toBe(2);
+  it('is opaque, at the size and shape the game scales it by', () => {
+    expect([road.width, road.height]).toEqual([320, 640]);
     expect(road.pixels.every((value, i) => i % 4 !== 3 || value === 255)).toBe(true);
   });
 });

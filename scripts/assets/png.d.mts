@@ -15,4 +15,3 @@ export function encodeIndexedPng(
   channels: number,
   colours?: number,
 ): Buffer;
-export function resample(picture: Picture, width: number, height: number, channels: number): Picture;

@@ -1,6 +1,6 @@
 // Minimal PNG reading and writing for the pictures this script makes: written with a palette of at most 256
 // colours (a third of the bytes of RGBA for the cars), read back as 8-bit RGB, RGBA or palette, not interlaced.
-import { crc32, deflateSync, inflateSync } from 'node:zlib';
+import { constants, crc32, deflateSync, inflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -21,36 +21,68 @@ function paeth(a, b, c) {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
+/** The five ways PNG predicts a byte from its neighbours to the left, above and above-left. */
+const PREDICTORS = [
+  () => 0,
+  (left) => left,
+  (_left, up) => up,
+  (left, up) => (left + up) >> 1,
+  (left, up, upLeft) => paeth(left, up, upLeft),
+];
+
 /**
- * Filters each row of `pixels` (`bpp` bytes a pixel) and deflates the result. Per row, the filter whose output
- * has the smallest sum of magnitudes (the usual heuristic), or no filter at all when `unfiltered`.
+ * Filters each row of `pixels` (`bpp` bytes a pixel) with the filter `choose(score)` picks, where `score(filter)`
+ * is the sum of magnitudes that filter leaves in the row.
  */
-function compress(width, height, pixels, bpp, unfiltered) {
+function filterRows(width, height, pixels, bpp, choose) {
   const stride = width * bpp;
   const raw = Buffer.alloc((stride + 1) * height);
-  const candidate = Buffer.alloc(stride);
+  const none = Buffer.alloc(stride);
   for (let y = 0; y < height; y++) {
     const row = pixels.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
-    let best = Infinity;
-    for (let filter = 0; filter < (unfiltered ? 1 : 5); filter++) {
+    const up = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : none;
+    const filtered = (filter, out) => {
+      const predict = PREDICTORS[filter];
       let score = 0;
       for (let i = 0; i < stride; i++) {
-        const left = i >= bpp ? row[i - bpp] : 0;
-        const upLeft = i >= bpp ? up[i - bpp] : 0;
-        const predicted = [0, left, up[i], (left + up[i]) >> 1, paeth(left, up[i], upLeft)][filter];
-        const value = (row[i] - predicted) & 0xff;
-        candidate[i] = value;
+        const value =
+          (row[i] - predict(i >= bpp ? row[i - bpp] : 0, up[i], i >= bpp ? up[i - bpp] : 0)) & 0xff;
+        if (out) out[i] = value;
         score += value < 128 ? value : 256 - value;
       }
-      if (score < best) {
-        best = score;
-        raw[y * (stride + 1)] = filter;
-        candidate.copy(raw, y * (stride + 1) + 1);
-      }
+      return score;
+    };
+    const filter = choose((f) => filtered(f));
+    raw[y * (stride + 1)] = filter;
+    filtered(filter, raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+  }
+  return raw;
+}
+
+/** Per row, the filter leaving the smallest sum of magnitudes: the usual guess at what deflates best. */
+const smallestSum = (score) => {
+  const scores = [0, 1, 2, 3, 4].map(score);
+  return scores.indexOf(Math.min(...scores));
+};
+
+/**
+ * Filters and deflates `pixels` every way worth trying and keeps the smallest: no filter (often best with a
+ * palette), each filter for every row (one filter throughout keeps a pattern that repeats down the picture
+ * repeating in the filtered bytes, which deflate finds), and the smallest-sum guess row by row; each deflated
+ * with zlib's default strategy and with its strategy for filtered data.
+ */
+function compress(width, height, pixels, bpp) {
+  const candidates = [...[0, 1, 2, 3, 4].map((filter) => () => filter), smallestSum].map((choose) =>
+    filterRows(width, height, pixels, bpp, choose),
+  );
+  let best = null;
+  for (const raw of candidates) {
+    for (const strategy of [constants.Z_DEFAULT_STRATEGY, constants.Z_FILTERED]) {
+      const data = deflateSync(raw, { level: 9, memLevel: 9, strategy });
+      if (best === null || data.length < best.length) best = data;
     }
   }
-  return deflateSync(raw, { level: 9, memLevel: 9 });
+  return /** @type {Buffer} */ (best);
 }
 
 function png(width, height, colourType, chunks, data) {
@@ -82,50 +114,18 @@ export function encodeIndexedPng(width, height, pixels, channels, colours = PALE
   if (lastTranslucent >= 0) {
     chunks.push(chunk('tRNS', Buffer.from(palette.slice(0, lastTranslucent + 1).map(([, , , a]) => a))));
   }
-  // Palette pictures usually compress best unfiltered, but not always: keep the smaller.
-  const data = [true, false]
-    .map((unfiltered) => compress(width, height, indices, 1, unfiltered))
-    .sort((a, b) => a.length - b.length)[0];
-  return png(width, height, 3, chunks, data);
+  return png(width, height, 3, chunks, compress(width, height, indices, 1));
 }
 
 const PALETTE_SIZE = 256;
-
-/**
- * Resamples straight pixels (`channels` a pixel) to `width` × `height` by area averaging, wrapping around the
- * edges: a tile stays a tile.
- */
-export function resample(picture, width, height, channels) {
-  const { width: W, height: H, pixels } = picture;
-  const out = Buffer.alloc(width * height * channels);
-  const sx = W / width;
-  const sy = H / height;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      for (let c = 0; c < channels; c++) {
-        let sum = 0;
-        let area = 0;
-        for (let yy = Math.floor(y * sy); yy < Math.ceil((y + 1) * sy); yy++) {
-          const wy = Math.min(yy + 1, (y + 1) * sy) - Math.max(yy, y * sy);
-          for (let xx = Math.floor(x * sx); xx < Math.ceil((x + 1) * sx); xx++) {
-            const wx = Math.min(xx + 1, (x + 1) * sx) - Math.max(xx, x * sx);
-            sum += pixels[((yy % H) * W + (xx % W)) * channels + c] * wx * wy;
-            area += wx * wy;
-          }
-        }
-        out[(y * width + x) * channels + c] = Math.round(sum / area);
-      }
-    }
-  }
-  return { width, height, pixels: out };
-}
 
 /**
  * Picks at most 256 colours for the picture and maps every pixel to one. Fully transparent pixels share one
  * entry; the opaque and the translucent colours get shares of the rest by how many distinct ones there are,
  * so the car bodies stay wholly opaque and the soft edges keep their alpha. Each share is cut by weighted median
  * cut, then refined by a few rounds of k-means. The palette is sorted translucent first (a short tRNS chunk),
- * then dark to light.
+ * then by hue, then dark to light: the shades of one surface then sit side by side, so neighbouring pixels'
+ * indices differ by as much as their shades do, which the row filters turn into small, repeating bytes.
  */
 function quantise(pixels, channels, colours = PALETTE_SIZE) {
   const count = pixels.length / channels;
@@ -164,15 +164,29 @@ function quantise(pixels, channels, colours = PALETTE_SIZE) {
       for (const { key } of members) mapping.set(key, index);
     }
   }
-  // Sort: translucent entries first, then by lightness.
+  // Sort: translucent entries first, then by hue, then by lightness.
   const order = palette
     .map((c, i) => ({ c, i }))
-    .sort((a, b) => Number(a.c[3] === 255) - Number(b.c[3] === 255) || lightness(a.c) - lightness(b.c));
+    .sort(
+      (a, b) =>
+        Number(a.c[3] === 255) - Number(b.c[3] === 255) ||
+        hueGroup(a.c) - hueGroup(b.c) ||
+        lightness(a.c) - lightness(b.c),
+    );
   const newIndex = new Uint8Array(palette.length);
   order.forEach(({ i }, n) => (newIndex[i] = n));
   const indices = Buffer.alloc(count);
   for (let p = 0; p < count; p++) indices[p] = newIndex[/** @type {number} */ (mapping.get(keys[p]))];
   return { palette: order.map(({ c }) => c), indices };
+}
+
+/** Greys first, then six sectors of hue from red. @param {number[]} colour */
+function hueGroup([r, g, b]) {
+  const max = Math.max(r, g, b);
+  const range = max - Math.min(r, g, b);
+  if (range < 24) return 0;
+  const hue = max === r ? (g - b) / range : max === g ? 2 + (b - r) / range : 4 + (r - g) / range;
+  return 1 + (Math.round(hue + 6) % 6);
 }
 
 /** @param {number[]} colour */
@@ -313,8 +327,7 @@ export function decodePng(file) {
       const value = raw[y * (stride + 1) + 1 + i];
       const left = i >= channels ? row[i - channels] : 0;
       const upLeft = i >= channels ? prev[i - channels] : 0;
-      const predicted = [0, left, prev[i], (left + prev[i]) >> 1, paeth(left, prev[i], upLeft)][filter];
-      row[i] = (value + predicted) & 0xff;
+      row[i] = (value + PREDICTORS[filter](left, prev[i], upLeft)) & 0xff;
     }
     for (let x = 0; x < width; x++) {
       const at = (y * width + x) * 4;
