@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GameState } from '../managers/game_manager';
-import { loadedGame, startedRace } from '../test_support';
+import { FRAME, fakeGame, loadedGame, startedRace } from '../test_support';
 import { gameOverStandIn } from './deferred_game_over';
 import { deferredScreen } from './deferred_screen';
 
@@ -51,6 +51,27 @@ describe('a screen fetched after the first screen', () => {
     // Shown again later, it is there from the first drawing.
     cleanup();
     render(<deferred.Screen game={game} />);
+    expect(screen.getByText('the real screen')).toBeTruthy();
+  });
+
+  it('mounted before the menu has shown, asks for nothing until its first frame is out', async () => {
+    const { game, world } = fakeGame();
+    await game.load();
+    const module = heldModule();
+    const deferred = deferredScreen(module.load, () => <p>standing in</p>);
+    render(<deferred.Screen game={game} />);
+    game.tick(FRAME); // shows the menu
+    game.tick(FRAME); // paints it
+    await act(() => Promise.resolve());
+    expect(module.fetches()).toBe(0);
+    world.timers.advance(0);
+    await act(() => game.firstScreenShown);
+    expect(module.fetches()).toBe(1);
+    const coming = deferred.fetch();
+    await act(async () => {
+      module.resolve();
+      await coming;
+    });
     expect(screen.getByText('the real screen')).toBeTruthy();
   });
 

@@ -36,14 +36,19 @@ export function deferredScreen(
     useEffect(() => {
       if (screen) return;
       let live = true;
-      fetch().then(
-        (came) => live && setScreen(() => came),
-        () => live && setFailed(true),
-      );
+      // Mounted beneath the menu before its first frame (the in-race controls), the fetch still waits for that
+      // frame: before it, the bytes and the parsing would be the menu's to wait for.
+      void game.firstScreenShown.then(() => {
+        if (!live) return;
+        fetch().then(
+          (came) => live && setScreen(() => came),
+          () => live && setFailed(true),
+        );
+      });
       return () => {
         live = false;
       };
-    }, [screen]);
+    }, [screen, game]);
     const Came = screen;
     return Came ? <Came game={game} /> : <>{standIn(game, failed)}</>;
   }
