@@ -27,10 +27,10 @@ describe('loading', () => {
     await game.load();
     loads.mockClear();
     game.tick(FRAME);
-    world.timers.advance(0);
+    world.timers.runIdle();
     expect(loads).not.toHaveBeenCalled(); // not before the frame that paints the menu
     game.tick(FRAME);
-    world.timers.advance(0);
+    world.timers.runIdle();
     await game.racePictures;
     expect([...new Set(loads.mock.calls.map(([path]) => path))].sort()).toEqual(
       ['enemy_1', 'enemy_2', 'enemy_3', 'enemy_4', 'enemy_5', 'farari', 'lambo', 'tesla'].map(
@@ -55,11 +55,11 @@ describe('loading', () => {
     void game.firstScreenShown.then(() => (shown = true));
     await game.load();
     game.tick(FRAME);
-    world.timers.advance(0);
+    world.timers.runIdle();
     await settle(game);
     expect(shown).toBe(false);
     then(game);
-    world.timers.advance(0);
+    world.timers.runIdle();
     await settle(game);
     expect(shown).toBe(true);
   });
@@ -479,7 +479,7 @@ describe('drawing', () => {
     game.tick(FRAME);
     game.tick(FRAME);
     expect(requests).toHaveBeenCalledTimes(1);
-    world.timers.advance(0);
+    world.timers.runIdle();
     await game.racePictures;
     expect(requests).toHaveBeenCalledTimes(2);
     const drawn: string[] = [];
@@ -521,16 +521,30 @@ describe('sound effects and the sound switch', () => {
     const { game, world } = fakeGame();
     await game.load();
     game.tick(FRAME);
-    world.timers.advance(0);
+    world.timers.runIdle();
     await settle(game);
     expect(world.audio.effects).toEqual([]);
     game.tick(FRAME);
-    world.timers.advance(0);
+    world.timers.runIdle();
     game.onResize(500, 900);
     game.tick(FRAME);
-    world.timers.advance(0);
+    world.timers.runIdle();
     await settle(game);
     expect(world.audio.effects).toEqual(['load crash.mp3,tap.mp3']);
+  });
+
+  it('makes the audio output only after the first screen is out, in an idle moment of its own', async () => {
+    const { game, world } = fakeGame();
+    await game.load();
+    game.tick(FRAME);
+    game.tick(FRAME);
+    expect(world.audio.calls).not.toContain('prepare');
+    world.timers.runIdle(); // the first screen is out: the race pictures start
+    await settle(game);
+    expect(world.audio.calls).not.toContain('prepare');
+    world.timers.runIdle();
+    world.timers.runIdle();
+    expect(world.audio.calls.filter((call) => call === 'prepare')).toHaveLength(1);
   });
 
   it('fetches the effects with a race started before the menu was ever drawn', async () => {

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { Game, Vector2, type GameOptions, type ImageSource } from '../engine';
+import { Game, Vector2, whenIdle, type GameOptions, type ImageSource } from '../engine';
 import { BackGround } from './background';
 import { Character, GameManager, GameState } from './managers/game_manager';
 import { ObjectManager } from './managers/object_manager';
@@ -88,8 +88,13 @@ export class Skidlane extends Game {
     // A full-screen ad holds the race from its show request until it has gone.
     this.session.adUp.subscribe((up) => (up ? this.holdEngine(AD_HOLD) : this.releaseEngine(AD_HOLD)));
     this.firstScreenShown = new Promise((shown) => (this.markFirstScreenShown = shown));
-    // The effects are not needed before the first screen is out (the menu's, or the first race's frame).
-    void this.firstScreenShown.then(() => this.world.audio.loadEffects([CRASH_EFFECT, TAP_EFFECT]));
+    // Neither the effects nor the audio output are needed before the first screen is out (the menu's, or the
+    // first race's frame). Making the output is a long task on a phone: it waits until the page has time.
+    const prepareAudio = whenIdle(this.world.timers, () => this.world.audio.prepare());
+    void this.firstScreenShown.then(() => {
+      void this.world.audio.loadEffects([CRASH_EFFECT, TAP_EFFECT]);
+      prepareAudio.request();
+    });
   }
 
   override backgroundColor(): string {
@@ -147,14 +152,15 @@ export class Skidlane extends Game {
    * first racing frame comes.
    */
   private prepareRace(): void {
+    // Once the page has time: the frame that shows the menu is painted first, and nothing waits on its tail.
     this.racePictures ??= new Promise((done) =>
-      this.world.timers.after(0, () => {
+      whenIdle(this.world.timers, () => {
         this.markFirstScreenShown();
         void this.images
           .preload(RACE_PICTURES)
           .then(() => this.racePicturesArrived())
           .then(done);
-      }),
+      }).request(),
     );
     const drawnFor = this.hiddenFrameSize;
     if (drawnFor.x === this.size.x && drawnFor.y === this.size.y) return;

@@ -50,6 +50,9 @@ export function fakeAudio(): FakeAudio {
     playEffect(file, volume) {
       effects.push(`play ${file} ${volume}`);
     },
+    prepare() {
+      calls.push('prepare');
+    },
   };
   return audio;
 }
@@ -118,7 +121,7 @@ export async function loadedGame(
   await game.load();
   game.tick(FRAME); // shows the menu
   game.tick(FRAME); // paints it
-  world.timers.advance(0); // the race pictures' preload, started once the menu is on screen
+  world.timers.runIdle(); // the race pictures' preload, started once the menu is on screen
   await game.racePictures;
   return { game, world, audio: world.audio };
 }

@@ -88,12 +88,18 @@ const PREFIX = 'assets/audio/';
 
 function fakeHost(files: Record<string, string | number> = {}) {
   const context = new FakeContext();
+  const decoder = new FakeContext();
+  let contextsMade = 0;
   const requests: string[] = [];
   let hidden = false;
   let lifecycle: ((foreground: boolean) => void) | undefined;
   const gestures = new EventTarget();
   const host: WebAudioHost = {
-    createContext: () => context as unknown as AudioContext,
+    createContext: () => {
+      contextsMade++;
+      return context as unknown as AudioContext;
+    },
+    createDecoder: () => decoder as unknown as BaseAudioContext,
     fetch(url, cache) {
       requests.push(cache ? `${url} (${cache})` : url);
       // A file's address asked for past the caches is still that file's.
@@ -110,7 +116,7 @@ function fakeHost(files: Record<string, string | number> = {}) {
     lifecycle?.(foreground);
   };
   const tap = () => gestures.dispatchEvent(new Event('pointerup'));
-  return { host, context, requests, setForeground, tap };
+  return { host, context, decoder, contextsMade: () => contextsMade, requests, setForeground, tap };
 }
 
 /** A layer with the music decoded and the context unlocked by a first tap, as at a race start. */
@@ -126,13 +132,30 @@ async function ready(files?: Record<string, string | number>) {
 
 describe('the music', () => {
   it('fetches and decodes the file once for the pool, the music played after it and a preload at the same time', async () => {
-    const { host, context, requests } = fakeHost();
+    const { host, decoder, requests } = fakeHost();
     const audio = webAudio(PREFIX, host);
     await Promise.all([audio.preload('tune.mp3', 3), audio.preload('tune.mp3', 3)]);
     audio.bgm.play('tune.mp3', 1);
     audio.bgm.play('tune.mp3', 1);
     expect(requests).toEqual([`${PREFIX}tune.mp3`]);
-    expect(context.decoded).toEqual([`${PREFIX}tune.mp3`]);
+    expect(decoder.decoded).toEqual([`${PREFIX}tune.mp3`]);
+  });
+
+  it.each([
+    ['when the game asks', (fake: ReturnType<typeof fakeHost>, audio: AudioService) => audio.prepare()],
+    ['at the first touch, if that comes first', (fake: ReturnType<typeof fakeHost>) => fake.tap()],
+  ])('loading makes no output; it is made %s, once, and the first touch unlocks it', async (_, make) => {
+    const fake = fakeHost();
+    const audio = webAudio(PREFIX, fake.host);
+    await Promise.all([audio.preload('tune.mp3', 3), audio.loadEffects(['tap.mp3'])]);
+    expect(fake.contextsMade()).toBe(0);
+    make(fake, audio);
+    audio.prepare();
+    fake.tap();
+    audio.bgm.initialize();
+    audio.bgm.play('tune.mp3', 1);
+    expect(fake.contextsMade()).toBe(1);
+    expect(fake.context.heard(fake.context.sources.find((source) => source.loop)!)).toBe(1);
   });
 
   it('loops the whole decoded file from its start, at the volume asked for', async () => {

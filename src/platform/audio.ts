@@ -28,11 +28,18 @@ export interface AudioService {
   playEffect(file: string, volume: number): void;
   /** Sound off silences the music and every effect at once; the music keeps its place beneath. */
   muted: boolean;
+  /**
+   * Makes the audio output ready for the first sound. Making it is a long task on a phone, so nothing before the
+   * first screen makes it: the game asks once the page has time, and the first touch makes it if that comes first.
+   */
+  prepare(): void;
 }
 
 /** The parts of the page the layer uses, so tests can hand in their own. */
 export interface WebAudioHost {
   createContext(): AudioContext | undefined;
+  /** Decodes files without an output: cheap to make, unlike the context, so loading needs no output. */
+  createDecoder(): BaseAudioContext | undefined;
   /** `cache: 'reload'` passes the browser's own cache. */
   fetch(url: string, cache?: RequestCache): Promise<Response>;
   /** Where the first touch, click or key arrives, to unlock the audio as browsers require. */
@@ -41,6 +48,8 @@ export interface WebAudioHost {
   onLifecycle(listener: (foreground: boolean) => void): void;
 }
 
+const DECODE_SAMPLE_RATE = 48000;
+
 /** Events that let a page start its audio (Chrome's activation events, and the rest for older WebViews). */
 const UNLOCK_EVENTS = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'keydown', 'click'];
 
@@ -48,6 +57,7 @@ class WebAudio implements AudioService {
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly loading = new Map<string, Promise<AudioBuffer>>();
   private context: AudioContext | undefined;
+  private decoder: BaseAudioContext | undefined;
   private master: GainNode | undefined;
   private mutedNow = false;
   /** Set while a gesture is being handled: the context is being resumed, so what is played now is heard. */
@@ -59,6 +69,11 @@ class WebAudio implements AudioService {
     private readonly host: WebAudioHost,
   ) {
     this.bgm = new WebAudioMusic(this, host);
+    this.listenForUnlock();
+  }
+
+  prepare(): void {
+    this.output();
   }
 
   url(file: string): string {
@@ -74,15 +89,15 @@ class WebAudio implements AudioService {
       this.master = context.createGain();
       this.master.gain.value = this.mutedNow ? 0 : 1;
       this.master.connect(context.destination);
-      this.listenForUnlock(context);
     }
     return { context: this.context, master: this.master! };
   }
 
-  private listenForUnlock(context: AudioContext): void {
+  private listenForUnlock(): void {
     const { gestures } = this.host;
     const unlock = () => {
-      if (context.state === 'running') {
+      const context = this.output()?.context;
+      if (!context || context.state === 'running') {
         for (const type of UNLOCK_EVENTS) gestures.removeEventListener(type, unlock, true);
         return;
       }
@@ -147,7 +162,8 @@ class WebAudio implements AudioService {
   }
 
   private async fetchAndDecodeFrom(url: string, address: string, cache?: RequestCache): Promise<AudioBuffer> {
-    const output = this.output();
+    this.decoder ??= this.host.createDecoder() ?? this.output()?.context;
+    const decoder = this.decoder;
     let bytes: ArrayBuffer;
     try {
       const response = await this.host.fetch(address, cache);
@@ -156,9 +172,9 @@ class WebAudio implements AudioService {
     } catch (error) {
       throw new AssetLoadError(url, error, 'missing');
     }
-    if (!output) return silentBuffer();
+    if (!decoder) return silentBuffer();
     try {
-      return await output.context.decodeAudioData(bytes);
+      return await decoder.decodeAudioData(bytes);
     } catch (error) {
       throw new AssetLoadError(url, error, 'unreadable');
     }
@@ -289,6 +305,14 @@ const pageHost: WebAudioHost = {
       globalThis.AudioContext ??
       (globalThis as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
     return Context ? new Context({ latencyHint: 'interactive' }) : undefined;
+  },
+  createDecoder() {
+    const Decoder =
+      globalThis.OfflineAudioContext ??
+      (globalThis as unknown as { webkitOfflineAudioContext?: typeof OfflineAudioContext })
+        .webkitOfflineAudioContext;
+    // At the rate most phones' output runs at, so the music is not converted again as it plays.
+    return Decoder ? new Decoder(1, 1, DECODE_SAMPLE_RATE) : undefined;
   },
   fetch: (url, cache) => fetch(url, cache ? { cache } : {}),
   gestures: globalThis,

@@ -64,7 +64,7 @@ describe('a screen fetched after the first screen', () => {
     game.tick(FRAME); // paints it
     await act(() => Promise.resolve());
     expect(module.fetches()).toBe(0);
-    world.timers.advance(0);
+    world.timers.runIdle();
     await act(() => game.firstScreenShown);
     expect(module.fetches()).toBe(1);
     const coming = deferred.fetch();
