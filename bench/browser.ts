@@ -386,15 +386,23 @@ export async function measureStartup(
 export interface FirstRaceResult {
   /** How long after the menu's first painted frame Start was pressed. */
   pressedAfterMenuMs: number;
-  /** The Start press to the first painted frame with the player's car, at 4× throttle; median of the runs. */
+  /**
+   * The Start press to the first frame with the player's car handed on to be shown: the start of the animation
+   * frame after it, whose time stamp the browser takes once that frame is committed. At 4× throttle; median.
+   */
   ms: number;
   samplesMs: number[];
+  /**
+   * The same press to a message posted from inside that frame, the mark this figure used to take: the browser
+   * may run the next frame before the message, so this counts the second racing frame too.
+   */
+  messageMs: number;
 }
 
 /**
  * Opens the game throttled from the navigation on, presses Start `pressAfterMenuMs` after the menu's first
  * painted frame (by the page's clock; a quick thumb at 300 ms, a player who reads the menu at 2.5 s) and times
- * from the press to the first painted frame that draws the player's car.
+ * from the press to the first frame that draws the player's car, until the frame after it starts.
  */
 export async function measureFirstRace(
   browser: Browser,
@@ -403,6 +411,7 @@ export async function measureFirstRace(
   pressAfterMenuMs: number,
 ): Promise<FirstRaceResult> {
   const samples: number[] = [];
+  const messageSamples: number[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -430,7 +439,7 @@ export async function measureFirstRace(
     const start = (await page.getByRole('button', { name: 'Start' }).boundingBox())!;
     await page.evaluate(() => {
       const game = window.skidlane;
-      const timing = window as unknown as { pressedAt?: number; racingAt?: number };
+      const timing = window as unknown as { pressedAt?: number; racingAt?: number; nextFrameAt?: number };
       document.addEventListener('click', (event) => (timing.pressedAt ??= event.timeStamp), {
         capture: true,
       });
@@ -439,7 +448,7 @@ export async function measureFirstRace(
         renderFrame(ctx);
         if (timing.pressedAt === undefined || !game.player?.isMounted || game.isHiddenByScreens()) return;
         game.renderFrame = renderFrame;
-        // Drawn inside this frame's animation callbacks: the message runs once the frame is painted.
+        requestAnimationFrame((frameStart) => (timing.nextFrameAt = frameStart));
         const channel = new MessageChannel();
         channel.port1.onmessage = () => (timing.racingAt = performance.now());
         channel.port2.postMessage(0);
@@ -451,13 +460,16 @@ export async function measureFirstRace(
       { polling: 5 },
     );
     await page.mouse.click(start.x + start.width / 2, start.y + start.height / 2);
-    await page.waitForFunction(() => (window as unknown as { racingAt?: number }).racingAt !== undefined);
-    samples.push(
-      await page.evaluate(() => {
-        const timing = window as unknown as { pressedAt: number; racingAt: number; menuAt: number };
-        return timing.racingAt - timing.pressedAt;
-      }),
-    );
+    await page.waitForFunction(() => {
+      const timing = window as unknown as { racingAt?: number; nextFrameAt?: number };
+      return timing.racingAt !== undefined && timing.nextFrameAt !== undefined;
+    });
+    const [handedOn, message] = await page.evaluate(() => {
+      const timing = window as unknown as { pressedAt: number; racingAt: number; nextFrameAt: number };
+      return [timing.nextFrameAt - timing.pressedAt, timing.racingAt - timing.pressedAt];
+    });
+    samples.push(handedOn);
+    messageSamples.push(message);
     await context.close();
     if (problems.length > 0) throw new Error(`page errors at the first race: ${problems.join('; ')}`);
   }
@@ -465,6 +477,7 @@ export async function measureFirstRace(
     pressedAfterMenuMs: pressAfterMenuMs,
     ms: median(samples),
     samplesMs: samples.map((s) => Math.round(s)),
+    messageMs: median(messageSamples),
   };
 }
 

@@ -466,8 +466,12 @@ function printAll(r: Results): void {
     printTable(
       `Start to the first racing frame at ${CPU_THROTTLE}× throttle, pressed ${race.pressedAfterMenuMs ?? 2500} ms after the menu`,
       [
-        ['median', 'runs (ms)'],
-        [`${Math.round(race.ms)} ms`, race.samplesMs.join(', ')],
+        ['median', 'runs (ms)', 'to a message posted in that frame (the earlier mark), median'],
+        [
+          `${Math.round(race.ms)} ms`,
+          race.samplesMs.join(', '),
+          race.messageMs === undefined ? '' : `${Math.round(race.messageMs)} ms`,
+        ],
       ],
     );
   }
