@@ -30,18 +30,21 @@ const KERB_BLOCK = 20; // red and white blocks alternate, so the kerb repeats ev
 const DASH_SHIFT = 40;
 const KERB_SHIFT = 10;
 /** The grain is a square tile of this many pixels; it divides the road's width and height. */
-const GRAIN = 64;
+const GRAIN = 32;
 
-/** Smooth noise in [-1, 1] that wraps both ways over `width` × `height`; `cell` must divide both. */
-function wrappingNoise(random, width, height, cell) {
+/**
+ * Smooth noise in [-1, 1] that wraps both ways over `width` × `height`, in cells `cell` wide and `cellHeight` tall
+ * that divide it.
+ */
+function wrappingNoise(random, width, height, cell, cellHeight = cell) {
   const cols = width / cell;
-  const rows = height / cell;
+  const rows = height / cellHeight;
   const lattice = Float64Array.from({ length: cols * rows }, () => random() * 2 - 1);
   const smooth = (t) => t * t * (3 - 2 * t);
   const at = (i, j) => lattice[(j % rows) * cols + (i % cols)];
   return (x, y) => {
     const gx = x / cell;
-    const gy = y / cell;
+    const gy = y / cellHeight;
     const x0 = Math.floor(gx);
     const y0 = Math.floor(gy);
     const tx = smooth(gx - x0);
@@ -59,8 +62,10 @@ export function renderRoad() {
   const random = seededRandom(0x0a5f_a17e);
   const W = ROAD_WIDTH;
   const H = ROAD_HEIGHT;
-  const broad = wrappingNoise(random, W, H, 80);
-  const patchy = wrappingNoise(random, W, H, 32);
+  // Blotches twice as long as they are wide, as traffic wears them: rows then change less often from one to the
+  // next, and each change costs bytes.
+  const broad = wrappingNoise(random, W, H, 80, 128);
+  const patchy = wrappingNoise(random, W, H, 32, 64);
   const wear = wrappingNoise(random, W, H, 5);
   // Grain: a little smooth noise and a little white noise, on a tile that wraps both ways.
   const grainNoise = wrappingNoise(random, GRAIN, GRAIN, 4);
@@ -132,7 +137,7 @@ export function renderRoad() {
           laneLines.some((lx) => x >= lx && x < lx + LANE_LINE) && (y + DASH_SHIFT) % DASH_PERIOD < DASH;
         if (onEdgeLine || onDash) {
           // Worn paint: the asphalt shows through in places.
-          const bare = 1 - shades(Math.min(1, Math.max(0, 0.92 + 0.2 * wear(cx, cy))), 0.1);
+          const bare = 1 - shades(Math.min(1, Math.max(0, 0.96 + 0.2 * wear(cx, cy))), 0.1);
           const paint = 230 + Math.round(2 * g) - Math.round(168 * bare);
           colour = [paint - 3 * bare, paint - bare, paint + 3 * bare];
         } else {
