@@ -43,6 +43,34 @@ function buildFolder(): Plugin {
   };
 }
 
+/**
+ * The typeface is asked for with the page rather than when the first text in it is laid out: text laid out before
+ * it has come is laid out in a system typeface first, whose first use costs a phone more than the file does.
+ */
+const TYPEFACE_FILE = /\/audiowide-latin-400-normal-[\w-]+\.woff2$/;
+
+function preloadTypeface(): Plugin {
+  return {
+    name: 'skidlane:preload-typeface',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => {
+        const file = Object.keys(bundle ?? {}).find((name) => TYPEFACE_FILE.test(name));
+        // A renamed file would otherwise drop the preload without a word.
+        if (!file) throw new Error(`No typeface file matching ${TYPEFACE_FILE} in the build`);
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `./${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** Adds each precached file's subresource-integrity hash to its manifest entry. */
 const withIntegrity: ManifestTransform = async (entries) => ({
   manifest: await Promise.all(
@@ -60,6 +88,7 @@ export default defineConfig({
   plugins: [
     preact(),
     policyForBuildOnly(),
+    preloadTypeface(),
     buildFolder(),
     // After the worker is built: the notices list what the scripts, styles, files and the worker ship.
     thirdPartyNotices(),
