@@ -35,10 +35,12 @@ describe('the canvas', () => {
       const box = document.createElement('div');
       vi.spyOn(box, 'getBoundingClientRect').mockReturnValue({ width: 412, height: 915 } as DOMRect);
       const canvas = document.createElement('canvas');
-      const game = new Game({ clock: new ManualClock() });
+      const clock = new ManualClock();
+      const game = new Game({ clock });
       const view = attachCanvasView(game, box, canvas, () => undefined);
       await game.load();
-      await vi.waitFor(() => expect(transforms).not.toHaveLength(0));
+      clock.frames.frame(16);
+      expect(transforms).not.toHaveLength(0);
       view.detach();
       expect([canvas.width, canvas.height]).toEqual([width, height]);
       expect([game.size.x, game.size.y]).toEqual([412, 915]); // the game keeps CSS pixels

@@ -56,11 +56,10 @@ export function attachCanvasView(
     // colour shows, which costs no drawing at all.
     if (game.isLoaded) draw();
     if (!game.isLoaded && !game.failure) {
+      // The next animation frame ticks and draws the loaded game: a frame drawn here, before that tick has
+      // put up the screens, would be drawn and copied for nobody when they hide the view.
       game.load().then(
-        () => {
-          draw();
-          onLoaded();
-        },
+        () => onLoaded(),
         () => undefined, // shown through the game's failure listeners
       );
     }

@@ -96,16 +96,21 @@ describe('the game view', () => {
     expect(screen.getAllByText(/Menu|Controls/).map((p) => p.textContent)).toEqual(['Controls', 'Menu']);
   });
 
-  it('leaves the canvas to its own background colour until the load ends, then draws the game', async () => {
+  it('leaves the canvas to its own background colour until the load ends, then draws the game in the next frame', async () => {
     const ctx = { setTransform: () => undefined } as unknown as CanvasRenderingContext2D;
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
-    const game = new TestGame({ clock: new ManualClock() });
+    const clock = new ManualClock();
+    const game = new TestGame({ clock });
     const renderFrame = vi.spyOn(game, 'renderFrame').mockImplementation(() => undefined);
     const { container } = show(game);
+    clock.frames.frame(0);
     expect(renderFrame).not.toHaveBeenCalled();
     expect(container.querySelector('canvas')!.style.background).not.toBe('');
 
     await game.finishLoad();
+    // Not at once: that frame's tick may put up screens that hide the view.
+    expect(renderFrame).not.toHaveBeenCalled();
+    clock.frames.frame(16);
     expect(renderFrame).toHaveBeenCalledWith(ctx);
   });
 
