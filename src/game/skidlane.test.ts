@@ -472,16 +472,9 @@ describe('drawing', () => {
     expect(requests).toHaveBeenCalledTimes(2);
   });
 
-  it('once the race pictures are in, the frame behind the menu is drawn again with each of them at its race size', async () => {
+  it('draws behind the menu the scene once for each size, then each race picture once at its race size', async () => {
     const { game, world } = fakeGame();
     const requests = vi.spyOn(game, 'requestHiddenFrame');
-    await game.load();
-    game.tick(FRAME);
-    game.tick(FRAME);
-    expect(requests).toHaveBeenCalledTimes(1);
-    world.timers.runIdle();
-    await game.racePictures;
-    expect(requests).toHaveBeenCalledTimes(2);
     const drawn: string[] = [];
     const ctx = new Proxy(
       {},
@@ -495,12 +488,33 @@ describe('drawing', () => {
         set: () => true,
       },
     );
-    game.renderHiddenFrame(ctx as CanvasRenderingContext2D);
-    // After the scene: three player cars at their size, five oncoming cars at theirs.
-    expect(drawn.slice(-8)).toEqual([
+    const hiddenFrame = () => {
+      drawn.length = 0;
+      game.renderHiddenFrame(ctx as CanvasRenderingContext2D);
+      return [...drawn];
+    };
+    await game.load();
+    game.tick(FRAME);
+    game.tick(FRAME);
+    expect(requests).toHaveBeenCalledTimes(1);
+    const scene = hiddenFrame();
+    expect(scene.length).toBeGreaterThan(0); // the road's layers
+    world.timers.runIdle();
+    await game.racePictures;
+    expect(requests).toHaveBeenCalledTimes(2);
+    // Three player cars at their size, five oncoming cars at theirs, and the scene not again.
+    expect(hiddenFrame()).toEqual([
       ...Array<string>(3).fill('0 0 79 109'),
       ...Array<string>(5).fill('0 0 80 80'),
     ]);
+    expect(hiddenFrame()).toEqual([]);
+    // A new size of the view: the scene again, the pictures not.
+    game.onResize(500, 900);
+    game.tick(FRAME);
+    expect(requests).toHaveBeenCalledTimes(3);
+    const resized = hiddenFrame();
+    expect(resized.length).toBeGreaterThan(0);
+    expect(resized).not.toContain('0 0 80 80');
   });
 
   it('the frame of the crash itself is drawn beneath the game-over page, and none after it', async () => {

@@ -72,6 +72,9 @@ export class Skidlane extends Game {
   readonly soundOn = signal(true);
   /** The race pictures once they are in, each with the size it is drawn at, for their first draw. */
   private racePicturesIn: [ImageSource, number, number][] = [];
+  private racePicturesDrawn = false;
+  /** Whether the frame behind the menu has its scene for the view's present size. */
+  private hiddenSceneDrawn = false;
   private drawCrashFrame = false;
   private readonly hiddenFrameSize = new Vector2();
 
@@ -165,10 +168,11 @@ export class Skidlane extends Game {
     const drawnFor = this.hiddenFrameSize;
     if (drawnFor.x === this.size.x && drawnFor.y === this.size.y) return;
     drawnFor.setFrom(this.size);
+    this.hiddenSceneDrawn = false;
     this.requestHiddenFrame();
   }
 
-  /** The race pictures are in: the frame behind the menu is drawn again, with their first draw. */
+  /** The race pictures are in: a frame behind the menu gives them their first draw. */
   private async racePicturesArrived(): Promise<void> {
     const loaded = await Promise.all(
       [...RACE_PICTURE_SIZES].map(([path, [width, height]]) =>
@@ -183,12 +187,18 @@ export class Skidlane extends Game {
   }
 
   /**
-   * Beneath the menu, also each race picture once at the size a race draws it: the first racing frame is then not
-   * the first to draw them. Nobody sees it; the road covers the whole view in every frame that shows.
+   * Beneath the menu, each part once: the scene for each size of the view, and each race picture at the size a
+   * race draws it, so the first racing frame is not the first to draw them. Apart, each is a short task of the
+   * page's idle time. Nobody sees it; the road covers the whole view in every frame that shows.
    */
   override renderHiddenFrame(ctx: CanvasRenderingContext2D): void {
-    super.renderHiddenFrame(ctx);
+    if (!this.hiddenSceneDrawn) {
+      super.renderHiddenFrame(ctx);
+      this.hiddenSceneDrawn = this.isLoaded;
+    }
+    if (this.racePicturesDrawn || this.racePicturesIn.length === 0) return;
     for (const [picture, width, height] of this.racePicturesIn) ctx.drawImage(picture, 0, 0, width, height);
+    this.racePicturesDrawn = true;
   }
 
   startGame(): void {
