@@ -1,15 +1,16 @@
 // The road tile: four lanes of asphalt between kerbs and grass, drawn pixel by pixel.
 //
 // The game stacks copies of this tile down the screen, so everything in it repeats with the tile's height: the
-// noise lattices wrap vertically, the dash and kerb periods divide the height, and anything drawn near the top
-// or bottom edge is drawn again one tile away.
+// noise lattices wrap, the dash and kerb periods divide the height, and anything drawn near the top or bottom
+// edge is drawn again one tile away.
 //
 // The tile is the largest file the first screen waits for, so it is drawn for PNG's compressor. Every edge
 // falls between pixels and every shade is a whole step, added to all three channels alike, so the picture has
-// fewer than 256 colours and each surface's colours form one run of the palette; most rows then differ from
-// the row above only by the grain, and the grain repeats every GRAIN rows, which the compressor finds. The
-// blotches over it are smooth noise rounded to a few shades; shown about three times larger on a phone, they
-// read as the same worn asphalt that fresh noise in every pixel would, at a fraction of the bytes.
+// fewer than 256 colours and each surface's colours form one run of the palette. A row then differs from the
+// row above by the grain and by where the blotches step; the grain is a small tile, so those differences
+// repeat every GRAIN rows and deflate finds them, and the blotches are smooth noise rounded to two-unit shades,
+// so they seldom step. Shown about three times larger on a phone, this reads as the same worn asphalt that
+// fresh noise in every pixel would, at a sixth of the bytes.
 import { seededRandom } from './random.mjs';
 
 /** The tile's size in pixels, as the game draws it. */
