@@ -72,9 +72,13 @@ test.describe('a race in the built page', () => {
     await openGame(page);
     await startRace(page);
     await expect.poll(() => musicPlaying(page)).toBe(true);
+    // The race's first car joins once its picture's load has finished, which a busy machine can put off.
+    await page.waitForFunction(() => window.skidlane.objectManager?.children.some((car) => car.isMounted));
     await page.evaluate(() => {
       const game = window.skidlane;
-      const car = game.objectManager!.children[0] as unknown as { position: { x: number; y: number } };
+      const car = game.objectManager!.children.find((child) => child.isMounted) as unknown as {
+        position: { x: number; y: number };
+      };
       car.position.x = game.player!.position.x + 100;
       car.position.y = game.player!.position.y - 40;
     });
