@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { musicPlaying, openGame, startRace, watchForErrors } from './support';
+import { keepRoadClear, musicPlaying, openGame, startRace, watchForErrors } from './support';
 
 test.describe('a race in the built page', () => {
   test('the page loads with no console errors and shows the menu over the game', async ({ page }) => {
@@ -166,6 +166,8 @@ test.describe('the best score of the run', () => {
 test.describe('interruptions', () => {
   test('resizing mid-race keeps the race, the score and the overlays', async ({ page }) => {
     await openGame(page);
+    // No oncoming car may end the race while it is checked.
+    await keepRoadClear(page);
     await startRace(page);
     await page.waitForFunction(() => window.skidlane.gameManager.score.value > 10);
     const overlays = await page.evaluate(() => [...window.skidlane.overlays.activeOverlays]);
@@ -187,6 +189,7 @@ test.describe('interruptions', () => {
     page,
   }) => {
     await openGame(page);
+    await keepRoadClear(page);
     await startRace(page);
     await expect.poll(() => musicPlaying(page)).toBe(true);
     const setVisibility = (state: 'hidden' | 'visible') =>
