@@ -50,7 +50,7 @@ describe('the canvas', () => {
 });
 
 describe('the frame drawn behind the screens', () => {
-  it('is drawn when the page is next idle, at the canvas scale, once for any number of requests, and only while the screens still hide the view', async () => {
+  it('is drawn when the page is next idle, at the canvas scale, once for any number of requests, and only while the screens still hide the view; their frames draw nothing', async () => {
     vi.stubGlobal('devicePixelRatio', 2.625);
     const box = document.createElement('div');
     vi.spyOn(box, 'getBoundingClientRect').mockReturnValue({ width: 412, height: 915 } as DOMRect);
@@ -61,6 +61,11 @@ describe('the frame drawn behind the screens', () => {
     const hidden = vi.spyOn(game, 'renderHiddenFrame');
     const view = attachCanvasView(game, box, document.createElement('canvas'), () => undefined);
     await game.load();
+    // The frames beneath the screens leave the canvas alone: touched, it would be copied with the frame.
+    transforms.length = 0;
+    clock.frames.frame(16);
+    clock.frames.frame(32);
+    expect(transforms).toEqual([]);
 
     game.requestHiddenFrame();
     game.requestHiddenFrame();

@@ -27,7 +27,9 @@ export function attachCanvasView(
   const ctx = canvas.getContext('2d');
   let scale = 1;
   const draw = () => {
-    if (!ctx) return;
+    // A canvas that is touched at all gets its pixels made and copied with the next frame, a long task for a
+    // phone: while the screens hide the view, not even the transform is set.
+    if (!ctx || (game.isLoaded && game.isHiddenByScreens())) return;
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
     game.renderFrame(ctx);
   };
