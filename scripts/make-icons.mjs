@@ -1,14 +1,15 @@
 #!/usr/bin/env node
 // Draws the app's icons and launch picture from one SVG emblem — a car drifting down a night road, leaving
 // skid marks — in the game's dark scheme, and writes every size the web app and the Android app ask for.
-// The outputs are committed; run `node scripts/make-icons.mjs` again after changing the drawing.
+// The outputs are committed; run `npm run icons` again after changing the drawing.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { encodeIndexedPng } from './assets/png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const res = join(root, 'android/app/src/main/res');
+const RES = 'android/app/src/main/res';
 
 // The scheme's colours (see src/theme/theme.css).
 const BACKGROUND = '#001c38';
@@ -91,48 +92,85 @@ function svg(body, { view = [0, 0, GRID], clip } = {}) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${x} ${y} ${size} ${size}">${content}</svg>`;
 }
 
-function png(svgText, width, height = width) {
-  const image = new Resvg(svgText, {
-    fitTo: { mode: 'width', value: width },
-    background: 'rgba(0,0,0,0)',
-  }).render();
-  if (image.height !== height)
-    throw new Error(`expected ${width}×${height}, rendered ${image.width}×${image.height}`);
-  return image.asPng();
-}
-
-function write(path, data) {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, data);
-  console.log(`icons: ${path.slice(root.length + 1)}`);
-}
-
 // What a square launcher or a browser tab shows: the centre of the grid, a little wider than the 66 circle.
 const FACE = [14, 14, 80];
 
-// The web app.
-write(join(root, 'public/icons/icon-192.png'), png(svg(emblem(), { view: FACE, clip: 'rounded' }), 192));
-write(join(root, 'public/icons/icon-512.png'), png(svg(emblem(), { view: FACE, clip: 'rounded' }), 512));
-// Maskable: full bleed; the platform cuts its own shape from the centre.
-write(join(root, 'public/icons/maskable-512.png'), png(svg(emblem()), 512));
-// iOS rounds the corners itself and wants no transparency.
-write(join(root, 'public/icons/apple-touch-icon.png'), png(svg(emblem(), { view: FACE }), 180));
-write(
-  join(root, 'public/icons/favicon.png'),
-  png(svg(emblem(), { view: [20, 20, 68], clip: 'rounded' }), 48),
-);
+/**
+ * Every picture this script writes: its path from the repository's root, its size and its drawing.
+ * @returns {{ path: string; size: number; svg: string }[]}
+ */
+export function iconList() {
+  const list = [
+    // The web app.
+    { path: 'public/icons/icon-192.png', size: 192, svg: svg(emblem(), { view: FACE, clip: 'rounded' }) },
+    { path: 'public/icons/icon-512.png', size: 512, svg: svg(emblem(), { view: FACE, clip: 'rounded' }) },
+    // Maskable: full bleed; the platform cuts its own shape from the centre.
+    { path: 'public/icons/maskable-512.png', size: 512, svg: svg(emblem()) },
+    // iOS rounds the corners itself and wants no transparency.
+    { path: 'public/icons/apple-touch-icon.png', size: 180, svg: svg(emblem(), { view: FACE }) },
+    {
+      path: 'public/icons/favicon.png',
+      size: 48,
+      svg: svg(emblem(), { view: [20, 20, 68], clip: 'rounded' }),
+    },
+  ];
+  // The Android app: legacy icons (before Android 8), adaptive foregrounds, and the launch icon, per density.
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  for (const [name, scale] of Object.entries(densities)) {
+    const mipmap = `${RES}/mipmap-${name}`;
+    list.push(
+      {
+        path: `${mipmap}/ic_launcher.png`,
+        size: 48 * scale,
+        svg: svg(emblem(), { view: FACE, clip: 'rounded' }),
+      },
+      {
+        path: `${mipmap}/ic_launcher_round.png`,
+        size: 48 * scale,
+        svg: svg(emblem(), { view: FACE, clip: 'round' }),
+      },
+      {
+        path: `${mipmap}/ic_launcher_foreground.png`,
+        size: 108 * scale,
+        svg: svg(emblem({ background: false })),
+      },
+      // Android 12+ draws the launch icon 288 dp wide and shows its centre circle of 192 dp (64 grid units, the
+      // car with a stretch of road) on the launch theme's background colour.
+      {
+        path: `${RES}/drawable-${name}/splash_icon.png`,
+        size: 288 * scale,
+        svg: svg(emblem({ background: false }), { view: [C - 48, C - 48, 96] }),
+      },
+    );
+  }
+  return list;
+}
 
-// The Android app: legacy icons (before Android 8), adaptive foregrounds, and the launch icon, per density.
-const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-for (const [name, scale] of Object.entries(densities)) {
-  const mipmap = join(res, `mipmap-${name}`);
-  write(join(mipmap, 'ic_launcher.png'), png(svg(emblem(), { view: FACE, clip: 'rounded' }), 48 * scale));
-  write(join(mipmap, 'ic_launcher_round.png'), png(svg(emblem(), { view: FACE, clip: 'round' }), 48 * scale));
-  write(join(mipmap, 'ic_launcher_foreground.png'), png(svg(emblem({ background: false })), 108 * scale));
-  // Android 12+ draws the launch icon 288 dp wide and shows its centre circle of 192 dp (64 grid units, the
-  // car with a stretch of road) on the launch theme's background colour.
-  write(
-    join(res, `drawable-${name}`, 'splash_icon.png'),
-    png(svg(emblem({ background: false }), { view: [C - 48, C - 48, 96] }), 288 * scale),
-  );
+/** The straight RGBA pixels of one icon as resvg draws it. */
+export function renderIcon({ size, svg: svgText }) {
+  const image = new Resvg(svgText, {
+    fitTo: { mode: 'width', value: size },
+    background: 'rgba(0,0,0,0)',
+  }).render();
+  if (image.width !== size || image.height !== size)
+    throw new Error(`expected ${size}×${size}, rendered ${image.width}×${image.height}`);
+  return image;
+}
+
+/**
+ * The file written for one icon, with a palette: a quarter of the bytes of RGBA all told, which matters as
+ * the browser fetches the icons while the first screen loads. The drawing has one or two thousand colours,
+ * nearly all of them the paint's gradient and anti-aliased edges, so 256 well chosen keep it looking the same.
+ */
+export function encodeIcon(icon, image = renderIcon(icon)) {
+  return encodeIndexedPng(image.width, image.height, image.pixels, 4);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  for (const icon of iconList()) {
+    const path = join(root, icon.path);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, encodeIcon(icon));
+    console.log(`icons: ${icon.path}`);
+  }
 }
