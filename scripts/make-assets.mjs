@@ -2,7 +2,6 @@
 // Makes every picture and sound of the game from code: the cars are SVG drawings rendered by resvg, the
 // road is painted pixel by pixel, the music and the effects are synthesised and encoded to MP3. Everything is seeded, so a
 // rerun writes the same bytes.
-import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +10,7 @@ import { EFFECT_RATE, renderCrash, renderTap } from './assets/effects.mjs';
 import { encodeMp3 } from './assets/mp3.mjs';
 import { renderMusic, SAMPLE_RATE } from './assets/music.mjs';
 import { encodeIndexedPng } from './assets/png.mjs';
+import { renderSvg } from './assets/render.mjs';
 import { renderRoad } from './assets/road.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,30 +36,16 @@ function write(path, bytes) {
   console.log(`${relative(root, path)}  ${(bytes.length / 1024).toFixed(1)} KiB`);
 }
 
-/** resvg hands back premultiplied RGBA; PNG wants it straight. */
-function renderSvg(svg, fitTo, colours) {
-  const image = new Resvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2, fitTo }).render();
-  const pixels = Buffer.from(image.pixels);
-  for (let i = 0; i < pixels.length; i += 4) {
-    const alpha = pixels[i + 3];
-    for (let c = 0; c < 3; c++) {
-      pixels[i + c] = alpha ? Math.min(255, Math.round((pixels[i + c] * 255) / alpha)) : 0;
-    }
-  }
-  return encodeIndexedPng(image.width, image.height, pixels, 4, colours);
+function carPicture(svg, fitTo) {
+  const image = renderSvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2, fitTo });
+  return encodeIndexedPng(image.width, image.height, image.pixels, 4, CAR_COLOURS);
 }
 
 for (const car of PLAYER_CARS) {
-  write(
-    join(images, `${car.name}.png`),
-    renderSvg(car.svg, { mode: 'height', value: PLAYER_CAR_HEIGHT }, CAR_COLOURS),
-  );
+  write(join(images, `${car.name}.png`), carPicture(car.svg, { mode: 'height', value: PLAYER_CAR_HEIGHT }));
 }
 for (const car of ENEMY_CARS) {
-  write(
-    join(images, `${car.name}.png`),
-    renderSvg(car.svg, { mode: 'width', value: ENEMY_CAR_SIZE }, CAR_COLOURS),
-  );
+  write(join(images, `${car.name}.png`), carPicture(car.svg, { mode: 'width', value: ENEMY_CAR_SIZE }));
 }
 
 const road = renderRoad();

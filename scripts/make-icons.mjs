@@ -5,8 +5,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
-import { encodeIndexedPng } from './assets/png.mjs';
+import { renderSvg } from './assets/render.mjs';
+import { decodePng, encodeIndexedPng, encodeTruecolourPng } from './assets/png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RES = 'android/app/src/main/res';
@@ -148,22 +148,49 @@ export function iconList() {
 
 /** The straight RGBA pixels of one icon as resvg draws it. */
 export function renderIcon({ size, svg: svgText }) {
-  const image = new Resvg(svgText, {
+  const image = renderSvg(svgText, {
     fitTo: { mode: 'width', value: size },
     background: 'rgba(0,0,0,0)',
-  }).render();
+  });
   if (image.width !== size || image.height !== size)
     throw new Error(`expected ${size}×${size}, rendered ${image.width}×${image.height}`);
   return image;
 }
 
 /**
- * The file written for one icon, with a palette: a quarter of the bytes of RGBA all told, which matters as
- * the browser fetches the icons while the first screen loads. The drawing has one or two thousand colours,
- * nearly all of them the paint's gradient and anti-aliased edges, so 256 well chosen keep it looking the same.
+ * The share of pixels whose colour, shown over black or over white, is off by more than 4 of 255: banding
+ * from too few colours shows as whole stripes of such pixels, a good palette only as odd edge pixels.
+ * @param {Uint8Array} drawn straight RGBA
+ * @param {Uint8Array} written straight RGBA of the same size
+ */
+export function shareVisiblyOff(drawn, written) {
+  const shown = (p, i, background) =>
+    (p[i] * p[i - (i % 4) + 3] + background * (255 - p[i - (i % 4) + 3])) / 255;
+  let off = 0;
+  for (let at = 0; at < drawn.length; at += 4) {
+    const differs = [0, 255].some((background) =>
+      [0, 1, 2].some(
+        (c) => Math.abs(shown(drawn, at + c, background) - shown(written, at + c, background)) > 4,
+      ),
+    );
+    if (differs) off++;
+  }
+  return off / (drawn.length / 4);
+}
+
+/** More pixels than this visibly off, and an icon is written without a palette. */
+const MOST_VISIBLY_OFF = 0.01;
+
+/**
+ * The file written for one icon, with a palette where 256 colours keep it looking the same: a quarter of the
+ * bytes of RGBA, which matters as the browser fetches the icons while the first screen loads. The drawing has
+ * one or two thousand colours, nearly all the paint's gradient and anti-aliased edges; an icon whose soft
+ * edge is long beside varied colours (the round launcher icon) needs more, and is written as it is drawn.
  */
 export function encodeIcon(icon, image = renderIcon(icon)) {
-  return encodeIndexedPng(image.width, image.height, image.pixels, 4);
+  const indexed = encodeIndexedPng(image.width, image.height, image.pixels, 4);
+  if (shareVisiblyOff(image.pixels, decodePng(indexed).pixels) <= MOST_VISIBLY_OFF) return indexed;
+  return encodeTruecolourPng(image.width, image.height, image.pixels, 4);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -1,33 +1,14 @@
 // Guards the committed icons: they are what the script draws, at the sizes the manifest and the Android app
-// declare, they look like the drawing although written with a palette, and the two the first screen fetches
+// declare, they look like the drawing (written with a palette wherever one can hold it), and the two the first screen fetches
 // stay small enough not to hold it up.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodePng, encodeIndexedPng } from './assets/png.mjs';
-import { encodeIcon, iconList, renderIcon } from './make-icons.mjs';
+import { encodeIcon, iconList, renderIcon, shareVisiblyOff } from './make-icons.mjs';
 
 const root = join(import.meta.dirname, '..');
 const committed = (path) => readFileSync(join(root, path));
-
-/**
- * The share of pixels whose colour, shown over black or over white, is off by more than 4 of 255: banding
- * from too few colours shows as whole stripes of such pixels, a good palette only as odd edge pixels.
- */
-function shareVisiblyOff(drawn, written) {
-  const shown = (p, i, background) =>
-    (p[i] * p[i - (i % 4) + 3] + background * (255 - p[i - (i % 4) + 3])) / 255;
-  let off = 0;
-  for (let at = 0; at < drawn.length; at += 4) {
-    const differs = [0, 255].some((background) =>
-      [0, 1, 2].some(
-        (c) => Math.abs(shown(drawn, at + c, background) - shown(written, at + c, background)) > 4,
-      ),
-    );
-    if (differs) off++;
-  }
-  return off / (drawn.length / 4);
-}
 
 describe('app icons', () => {
   it.each(iconList().map((icon) => [icon.path, icon]))(

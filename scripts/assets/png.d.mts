@@ -15,3 +15,4 @@ export function encodeIndexedPng(
   channels: number,
   colours?: number,
 ): Buffer;
+export function encodeTruecolourPng(width: number, height: number, pixels: Buffer, channels: number): Buffer;

@@ -117,6 +117,11 @@ export function encodeIndexedPng(width, height, pixels, channels, colours = PALE
   return png(width, height, 3, chunks, compress(width, height, indices, 1));
 }
 
+/** Encodes straight pixels (`channels` 3 or 4) as they are, without a palette. */
+export function encodeTruecolourPng(width, height, pixels, channels) {
+  return png(width, height, channels === 4 ? 6 : 2, [], compress(width, height, pixels, channels));
+}
+
 const PALETTE_SIZE = 256;
 
 /**
