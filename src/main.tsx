@@ -85,7 +85,6 @@ function main(): void {
   render(<MyApp />, document.getElementById('app')!);
   afterFirstScreen(() => {
     void fetchAdMobClient().catch(() => undefined);
-    void deferredGameOverlay.fetch().catch(() => undefined);
     void deferredGameOver.fetch().catch(() => undefined);
     // The update watcher's rule: nothing would be lost by a reload now (no race, ad, form or veil under way).
     startAppShell({ atRest: () => theGame().session.atRest.value });

@@ -10,16 +10,16 @@ function hasCollisionCallbacks(value: unknown): value is CollisionCallbacks {
   return typeof (value as Partial<CollisionCallbacks>).onCollision === 'function';
 }
 
-/**
- * A hitbox is a child of the component it belongs to and takes that component's size. It is not solid:
- * two hitboxes touch only while their outlines cross, so one lying wholly inside another reports nothing.
- */
 /** The game a hitbox lives in: it joins the game's collision pass, and is outlined in debug mode. */
 interface HitboxRoot extends GameRoot {
   readonly collisionDetection: CollisionDetection;
   readonly debugMode: boolean;
 }
 
+/**
+ * A hitbox is a child of the component it belongs to and takes that component's size. It is not solid:
+ * two hitboxes touch only while their outlines cross, so one lying wholly inside another reports nothing.
+ */
 export abstract class Hitbox extends PositionComponent<HitboxRoot> {
   abstract readonly shape: 'circle' | 'rectangle';
   /** Absolute bounding box, refreshed once per frame by the collision pass. */

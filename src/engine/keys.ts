@@ -5,7 +5,7 @@ export interface KeyboardHandler {
   onKeyEvent(keysPressed: ReadonlySet<string>): boolean;
 }
 
-export function isKeyboardHandler(value: unknown): value is KeyboardHandler {
+function isKeyboardHandler(value: unknown): value is KeyboardHandler {
   return typeof (value as Partial<KeyboardHandler>).onKeyEvent === 'function';
 }
 

@@ -6,7 +6,7 @@ import type { Clock } from './clock';
  * After this long the load step counts as slow: the game view says so and offers to start over, but the load
  * goes on, as a slow connection does get there. Only a file that is missing or unreadable ends it.
  */
-export const SLOW_LOAD_MS = 15_000;
+const SLOW_LOAD_MS = 15_000;
 
 type LoadState = 'notStarted' | 'loading' | 'loaded' | 'failed';
 

@@ -106,9 +106,9 @@ export class TextAtlas {
   /**
    * Copies `pieces`, each one of the atlas's texts, in a row whose line box starts at (`left`, `top`) CSS pixels,
    * onto `ctx` in device pixels (its transform is reset). A piece the atlas lacks is an error: nothing is drawn
-   * in its place silently.
+   * in its place silently. Returns where the row ends, for a row painted in parts.
    */
-  paint(ctx: CanvasRenderingContext2D, pieces: Iterable<string>, left: number, top: number): void {
+  paint(ctx: CanvasRenderingContext2D, pieces: Iterable<string>, left: number, top: number): number {
     const { scale, pad, canvas } = this;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const y = Math.round((top - pad) * scale);
@@ -120,5 +120,6 @@ export class TextAtlas {
       ctx.drawImage(canvas, cell.x, 0, cell.width, canvas.height, dx, y, cell.width, canvas.height);
       x += cell.advance;
     }
+    return x;
   }
 }

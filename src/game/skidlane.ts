@@ -10,11 +10,11 @@ import { Steering } from './steering';
 import { AdMobService } from './utils/admobservice';
 import type { World } from './world';
 
-export const MUSIC_FILE = 'audi_sound.mp3';
+const MUSIC_FILE = 'audi_sound.mp3';
 const MUSIC_VOLUME = 1.0;
 const MUSIC_PRELOAD_PLAYERS = 3;
-export const CRASH_EFFECT = 'crash.mp3';
-export const TAP_EFFECT = 'tap.mp3';
+const CRASH_EFFECT = 'crash.mp3';
+const TAP_EFFECT = 'tap.mp3';
 /** The effects' files are mixed below the music already. */
 const EFFECT_VOLUME = 1.0;
 const BACKGROUND_COLOR = '#F1F7F9';
@@ -31,7 +31,6 @@ const RACE_PICTURE_SIZES = new Map<string, readonly [number, number]>([
   ]),
   ...ENEMY_PICTURES.map((name): [string, readonly [number, number]] => [`game/${name}.png`, ONCOMING_CAR]),
 ]);
-export const RACE_PICTURES: readonly string[] = [...RACE_PICTURE_SIZES.keys()];
 
 export const overlayNames = {
   mainMenu: 'mainMenuOverlay',
@@ -159,10 +158,7 @@ export class Skidlane extends Game {
     this.racePictures ??= new Promise((done) =>
       whenIdle(this.world.timers, () => {
         this.markFirstScreenShown();
-        void this.images
-          .preload(RACE_PICTURES)
-          .then(() => this.racePicturesArrived())
-          .then(done);
+        void this.loadRacePictures().then(done);
       }).request(),
     );
     const drawnFor = this.hiddenFrameSize;
@@ -172,8 +168,11 @@ export class Skidlane extends Game {
     this.requestHiddenFrame();
   }
 
-  /** The race pictures are in: a frame behind the menu gives them their first draw. */
-  private async racePicturesArrived(): Promise<void> {
+  /**
+   * Every race picture, each fetched once (one that cannot be had is left out); a frame behind the menu then
+   * gives them their first draw.
+   */
+  private async loadRacePictures(): Promise<void> {
     const loaded = await Promise.all(
       [...RACE_PICTURE_SIZES].map(([path, [width, height]]) =>
         this.images.load(path).then(

@@ -16,7 +16,7 @@ function base64(bytes: ArrayBuffer): string {
 }
 
 /** Whether `body` matches one of the hashes of a subresource-integrity value ("sha384-…"). */
-export async function matchesIntegrity(body: ArrayBuffer, integrity: string): Promise<boolean> {
+async function matchesIntegrity(body: ArrayBuffer, integrity: string): Promise<boolean> {
   for (const token of integrity.trim().split(/\s+/)) {
     const [algorithm, expected] = token.split('-', 2) as [string, string | undefined];
     const digest = DIGESTS[algorithm];

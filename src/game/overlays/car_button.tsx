@@ -7,7 +7,7 @@ import './overlays.css';
 export const SELECTED_CAR_BACKGROUND = `rgba(64, 195, 255, ${0x1f / 255})`;
 const CAR_CONTENT_GAP = 18;
 
-export function carPictureUrl(character: Character): string {
+function carPictureUrl(character: Character): string {
   return assetLocations.images + carPicture(character);
 }
 

@@ -11,8 +11,6 @@ export interface DeferredScreen {
   fetch(): Promise<Screen>;
   /** The screen once it has come; until then, and for good if it cannot come, what `standIn` draws. */
   Screen: FunctionComponent<{ game: Skidlane }>;
-  /** Forgets what came, for tests that fetch the screen afresh. */
-  forget(): void;
 }
 
 export function deferredScreen(
@@ -53,12 +51,5 @@ export function deferredScreen(
     return Came ? <Came game={game} /> : <>{standIn(game, failed)}</>;
   }
 
-  return {
-    fetch,
-    Screen,
-    forget: () => {
-      fetching = undefined;
-      arrived = undefined;
-    },
-  };
+  return { fetch, Screen };
 }

@@ -56,6 +56,7 @@ function CanvasScore({ game }: { game: Skidlane }) {
 
 const DIGITS = [...'0123456789'];
 const PREFIX = 'Score: ';
+const PREFIX_PIECE = [PREFIX];
 
 /**
  * Draws the score where its element stands, as the element's style would: face, size, colour and text shadow.
@@ -125,7 +126,8 @@ class ScorePainter {
       ctx.fillText(PREFIX + score, this.left, this.top + this.style.lineHeight / 2);
       return;
     }
-    atlas.paint(ctx, [PREFIX, ...score], this.left, this.top);
+    // In two parts, the digits straight from the string: nothing new to collect in every frame.
+    atlas.paint(ctx, score, atlas.paint(ctx, PREFIX_PIECE, this.left, this.top), this.top);
   };
 
   /** The atlas for this density, once the face has loaded (until then the line is drawn as text). */
