@@ -320,7 +320,7 @@ function targets(r: Results): Target[] {
   for (const race of [r.firstRace, r.quickStart]) {
     if (!race) continue;
     list.push({
-      name: `Start to first racing frame, ${CPU_THROTTLE}×, Start ${race.pressedAfterMenuMs ?? 2500} ms after the menu`,
+      name: `Start to first racing frame, ${CPU_THROTTLE}×, Start ${race.pressedAfterMenuMs} ms after the menu`,
       value: `${Math.round(race.ms)} ms`,
       floor: '',
       target: '≤ 50 ms',
@@ -464,14 +464,10 @@ function printAll(r: Results): void {
   for (const race of [r.firstRace, r.quickStart]) {
     if (!race) continue;
     printTable(
-      `Start to the first racing frame at ${CPU_THROTTLE}× throttle, pressed ${race.pressedAfterMenuMs ?? 2500} ms after the menu`,
+      `Start to the first racing frame at ${CPU_THROTTLE}× throttle, pressed ${race.pressedAfterMenuMs} ms after the menu`,
       [
         ['median', 'runs (ms)', 'to a message posted in that frame (the earlier mark), median'],
-        [
-          `${Math.round(race.ms)} ms`,
-          race.samplesMs.join(', '),
-          race.messageMs === undefined ? '' : `${Math.round(race.messageMs)} ms`,
-        ],
+        [`${Math.round(race.ms)} ms`, race.samplesMs.join(', '), `${Math.round(race.messageMs)} ms`],
       ],
     );
   }

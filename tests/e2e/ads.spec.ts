@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clearRoad, consoleLines, crash, musicPlaying, startRace, watchForErrors } from './support';
+import {
+  clearRoad,
+  consoleLines,
+  crash,
+  framesPass,
+  musicPlaying,
+  startRace,
+  watchForErrors,
+} from './support';
 
 // Whatever the player, the page or the ads do, one race runs at a time, a load that never answers lets the player
 // race on, and a full-screen ad over a running race holds it.
@@ -19,18 +27,6 @@ const racers = (page: Page) =>
       inTree.filter((child) => model !== undefined && child.constructor === model.constructor).length;
     return { players: like(game.player), spawners: like(game.objectManager) };
   });
-
-/** Lets the page draw `count` animation frames. */
-const frames = (page: Page, count: number) =>
-  page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
-        requestAnimationFrame(next);
-      }),
-    count,
-  );
 
 /** One race in the tree, and it runs on well past the first frames (two player cars would end it at once). */
 async function expectOneRunningRace(page: Page): Promise<void> {
@@ -189,14 +185,14 @@ test.describe('a launch ad that loads after Start', () => {
 
       await expect(interstitial(page)).toBeVisible();
       const held = await score(page);
-      await frames(page, 20);
+      await framesPass(page, 20);
       expect(await score(page)).toBe(held);
       expect(await musicPlaying(page)).toBe(false);
       expect(await page.evaluate(() => window.skidlane.paused)).toBe(pausedFirst);
 
       await closeAd(page);
       if (pausedFirst) {
-        await frames(page, 20);
+        await framesPass(page, 20);
         expect(await score(page)).toBe(held);
         expect(await musicPlaying(page)).toBe(false);
         await expect(page.getByRole('button', { name: 'Resume' })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { musicPlaying, openGame, watchForErrors } from './support';
+import { framesPass, musicPlaying, openGame, watchForErrors, workerInControl } from './support';
 
 // A network that goes away or misbehaves, served by the test's own server.
 test.skip(({ isMobile }) => !isMobile, 'a phone on a mobile network');
@@ -30,9 +30,7 @@ test('on a first visit the worker takes over at once: with the network lost afte
   const errors = watchForErrors(page);
   await page.goto('./?test&ads=no-fill');
   await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toBeVisible();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 15_000,
-  });
+  await workerInControl(page);
 
   await context.setOffline(true);
   await carsDrawn(page, 3);
@@ -180,14 +178,7 @@ test.describe('a load that fails or hangs', () => {
       document.querySelector('link[rel="stylesheet"][href*="assets/index-"]')!.remove(),
     );
     // Each resize of the canvas reaches the next frame; thirty frames let any growth show.
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          let frames = 0;
-          const next = () => (++frames > 30 ? done() : requestAnimationFrame(next));
-          requestAnimationFrame(next);
-        }),
-    );
+    await framesPass(page, 31);
     const sizes = await page.evaluate(() => {
       const canvas = document.querySelector('canvas')!;
       return {

@@ -37,6 +37,22 @@ export async function openGame(page: Page, query = 'ads=no-fill'): Promise<void>
   await page.waitForFunction(() => window.skidlane?.isLoaded === true);
 }
 
+/** Resolves once the page has drawn `count` more animation frames. */
+export const framesPass = (page: Page, count: number) =>
+  page.evaluate(
+    (total) =>
+      new Promise<void>((done) => {
+        let frames = 0;
+        const next = () => (++frames >= total ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+
+/** Waits until the page's service worker controls it (on a first visit it takes over at once). */
+export const workerInControl = (page: Page) =>
+  page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+
 export async function startRace(page: Page): Promise<void> {
   await page.evaluate(() => window.skidlane.startGame());
   // The in-race controls are fetched once the first screen is out, which a start from here may come before.

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { buildIntoTemporaryFolder } from '../unit/web_build';
 import { expect, test } from './fixtures';
-import { keepRoadClear, watchForErrors } from './support';
+import { framesPass, keepRoadClear, openGame, watchForErrors, workerInControl } from './support';
 
 // A deploy: the same origin serves a newer build (built here, version "next") while the player has the game.
 test.skip(({ isMobile }) => !isMobile, 'an installed web app on a phone');
@@ -28,11 +28,8 @@ const version = (page: Page) =>
 
 /** The first version, its worker in control. */
 async function firstVisit(page: Page): Promise<string> {
-  await page.goto('./?test&ads=no-fill');
-  await page.waitForFunction(() => window.skidlane?.isLoaded === true);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 15_000,
-  });
+  await openGame(page);
+  await workerInControl(page);
   const first = (await version(page))!;
   expect(first).not.toBe('next');
   return first;
@@ -44,18 +41,6 @@ const hide = (page: Page) =>
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-
-/** Resolves after `count` frames of the page (long enough for a reload that was going to come to begin). */
-const framesPass = (page: Page, count: number) =>
-  page.evaluate(
-    (total) =>
-      new Promise<void>((done) => {
-        let frames = 0;
-        const next = () => (++frames >= total ? done() : requestAnimationFrame(next));
-        requestAnimationFrame(next);
-      }),
-    count,
-  );
 
 /** Marks the page's document, so a reload shows as its loss. */
 const markDocument = (page: Page) => page.evaluate(() => Object.assign(window, { sameDocument: true }));

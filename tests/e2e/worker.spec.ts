@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startRace, watchForErrors } from './support';
+import { openGame, startRace, watchForErrors, workerInControl } from './support';
 
 // The service worker against what real networks and hosts do: a sign-in page or a file cut short where a file
 // should be, a cache cleared under it, the host's own pages beside the game. Each test has a server (and so an
@@ -45,14 +45,11 @@ const installEnded = (page: Page) =>
   });
 
 const loaded = (page: Page) => page.waitForFunction(() => window.skidlane?.isLoaded === true);
-const controlled = (page: Page) =>
-  page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
 
 /** A first visit: the game loaded and its worker in control. */
 async function visitOnce(page: Page): Promise<void> {
-  await page.goto('./?test&ads=no-fill');
-  await loaded(page);
-  await controlled(page);
+  await openGame(page);
+  await workerInControl(page);
 }
 
 /** Every cached answer, counted across the origin's caches. */
@@ -115,7 +112,7 @@ test.describe('a file that arrives as something else on a first visit', () => {
       await loaded(page);
       if (inRace) await startRace(page);
       await expect(alert).toHaveCount(0);
-      await controlled(page);
+      await workerInControl(page);
       await installEnded(page);
       await offlineStart(page, context, inRace);
       errors.check();
