@@ -3,5 +3,4 @@ export const WIDTH: number;
 export const HEIGHT: number;
 export function woffToSfnt(woff: Buffer): Buffer;
 export function encodeRgbPng(width: number, height: number, rgba: Uint8Array): Buffer;
-export function featureGraphicSvg(): string;
 export function renderFeatureGraphic(): Buffer;

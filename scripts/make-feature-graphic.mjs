@@ -89,7 +89,7 @@ function pngSize(name) {
   return [file.readUInt32BE(16), file.readUInt32BE(20)];
 }
 
-export function featureGraphicSvg() {
+function featureGraphicSvg() {
   // The road runs up the right half, tilted, so the traffic reads as moving; three tiles tall to fill the tilt.
   const [tileWidth, tileHeight] = pngSize('road1.png');
   const roadWidth = 380;

@@ -13,11 +13,4 @@ export interface PackageNotice {
 
 export function packageRootOf(id: string): string | undefined;
 export function workboxPackagesIn(texts: readonly string[]): string[];
-export function readPackage(root: string): PackageNotice;
-export function noticesText(
-  app: { name: string; version: string },
-  packages: readonly PackageNotice[],
-): string;
-export function fullLicenceText(nodeModules: string, license: string): string | undefined;
-export function withFullTexts(entry: PackageNotice, nodeModules: string): PackageNotice;
 export function thirdPartyNotices(): Plugin;

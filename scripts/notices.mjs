@@ -40,7 +40,7 @@ function licenceText(license) {
 }
 
 /** One package's entry: name, version, licence, address, and its licence files' texts. */
-export function readPackage(root) {
+function readPackage(root) {
   const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const files = readdirSync(root)
     .filter((file) => LICENCE_FILE.test(file))
@@ -57,7 +57,7 @@ export function readPackage(root) {
 }
 
 /** The notices file for `packages` (entries of readPackage), the app named by `app`. */
-export function noticesText(app, packages) {
+function noticesText(app, packages) {
   const sorted = [...packages].sort((a, b) => a.name.localeCompare(b.name));
   const lines = [
     `Third-party notices for ${app.name} ${app.version}`,
@@ -85,7 +85,7 @@ const FULL_TEXTS = {
 };
 
 /** The licence's full text from any installed package that carries it whole, or undefined. */
-export function fullLicenceText(nodeModules, license) {
+function fullLicenceText(nodeModules, license) {
   const wanted = FULL_TEXTS[license];
   if (!wanted) return undefined;
   const whole = (text) => wanted.marks.every((mark) => text.includes(mark));
@@ -105,7 +105,7 @@ export function fullLicenceText(nodeModules, license) {
 }
 
 /** Adds the full licence text where a package names a licence that asks for it but carries only a pointer. */
-export function withFullTexts(entry, nodeModules) {
+function withFullTexts(entry, nodeModules) {
   const wanted = FULL_TEXTS[entry.license];
   if (!wanted || entry.texts.some(({ text }) => wanted.marks.every((mark) => text.includes(mark))))
     return entry;

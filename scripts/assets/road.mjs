@@ -14,8 +14,8 @@
 import { seededRandom } from './random.mjs';
 
 /** The tile's size in pixels, as the game draws it. */
-export const ROAD_WIDTH = 320;
-export const ROAD_HEIGHT = 640;
+const ROAD_WIDTH = 320;
+const ROAD_HEIGHT = 640;
 
 const GRASS = 14; // grass from the picture's edge to the kerb
 const KERB = 9;

@@ -230,11 +230,7 @@ class CapacitorAdMobClient implements AdMobClient {
       // The player may have withdrawn consent there: what the platform says now decides every later request.
       try {
         const info = await this.requestConsentInfo(plugin);
-        this.memory.write(info.canRequestAds);
-        this.start.heard({
-          canRequestAds: info.canRequestAds,
-          privacyOptionsRequired: String(info.privacyOptionsRequirementStatus) === 'REQUIRED',
-        });
+        this.start.heard(this.answered(info.canRequestAds, info.privacyOptionsRequirementStatus));
       } catch {
         // No answer: the earlier one stands.
       }
@@ -274,12 +270,14 @@ class CapacitorAdMobClient implements AdMobClient {
         // The form could not be shown: the request's answer stands, and the next load asks again.
       }
     }
+    return this.answered(canRequestAds, privacyOptionsRequirementStatus);
+  }
+
+  /** The consent platform's answer, kept for the next launch. */
+  private answered(canRequestAds: boolean, privacyOptionsRequirementStatus: unknown): ConsentAnswer {
     this.memory.write(canRequestAds);
-    return {
-      canRequestAds,
-      // The plugin does not export this enum; its values are its names.
-      privacyOptionsRequired: String(privacyOptionsRequirementStatus) === 'REQUIRED',
-    };
+    // The plugin does not export this enum; its values are its names.
+    return { canRequestAds, privacyOptionsRequired: String(privacyOptionsRequirementStatus) === 'REQUIRED' };
   }
 
   private async startSdk(): Promise<void> {

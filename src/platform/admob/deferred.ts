@@ -90,24 +90,22 @@ export function deferredAdMobClient(fetchClient: () => Promise<AdMobClient>): De
   let onArrival: ((client: AdMobClient) => void) | undefined;
   let onFailure: ((reason: unknown) => void) | undefined;
   /** Settles when the client has come, or when a fetch of it has failed. */
-  let client = new Promise<AdMobClient>((resolve, reject) => {
-    onArrival = resolve;
-    onFailure = reject;
-  });
-  client.catch(() => undefined);
+  const awaitClient = () => {
+    const waiting = new Promise<AdMobClient>((resolve, reject) => {
+      onArrival = resolve;
+      onFailure = reject;
+    });
+    waiting.catch(() => undefined);
+    return waiting;
+  };
+  let client = awaitClient();
   let fetching = false;
   let failed = false;
 
   const arrive = (): Promise<AdMobClient> => {
     if (arrived.value || fetching) return client;
     fetching = true;
-    if (failed) {
-      client = new Promise<AdMobClient>((resolve, reject) => {
-        onArrival = resolve;
-        onFailure = reject;
-      });
-      client.catch(() => undefined);
-    }
+    if (failed) client = awaitClient();
     fetchClient().then(
       (real) => {
         fetching = false;
