@@ -3,7 +3,7 @@
 import { EnemyPlatform } from '../src/game/sprites/competitor';
 import { GameState } from '../src/game/managers/game_manager';
 import type { Skidlane } from '../src/game/skidlane';
-import { FRAME, loadedGame, settle, startedRace } from '../src/game/test_support';
+import { FRAME, loadedGame, settle, startedRace } from '../src/game/testing/headless';
 import { median, quantile } from './stats';
 import { seededRandom } from '../src/platform/random';
 

@@ -2,21 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachCanvasView } from './canvas_view';
 import { Game } from './game';
-import { ManualClock } from './testing';
+import { ManualClock, recordingContext, type RecordingContext } from './testing';
 
-const transforms: number[][] = [];
+let context: RecordingContext;
+/** The transforms set on the game view's canvas, in order. */
+const transforms = () => context.argsOf('setTransform');
 
 beforeEach(() => {
-  transforms.length = 0;
-  const context = new Proxy(
-    {},
-    {
-      get: (_target, name) =>
-        name === 'setTransform' ? (...args: number[]) => void transforms.push(args) : () => undefined,
-      set: () => true,
-    },
-  );
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as CanvasRenderingContext2D);
+  context = recordingContext();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context.ctx);
 });
 
 afterEach(() => vi.unstubAllGlobals());
@@ -40,11 +34,11 @@ describe('the canvas', () => {
       const view = attachCanvasView(game, box, canvas, () => undefined);
       await game.load();
       clock.frames.frame(16);
-      expect(transforms).not.toHaveLength(0);
+      expect(transforms()).not.toHaveLength(0);
       view.detach();
       expect([canvas.width, canvas.height]).toEqual([width, height]);
       expect([game.size.x, game.size.y]).toEqual([412, 915]); // the game keeps CSS pixels
-      expect(transforms.at(-1)).toEqual([scale, 0, 0, scale, 0, 0]);
+      expect(transforms().at(-1)).toEqual([scale, 0, 0, scale, 0, 0]);
     },
   );
 });
@@ -62,19 +56,19 @@ describe('the frame drawn behind the screens', () => {
     const view = attachCanvasView(game, box, document.createElement('canvas'), () => undefined);
     await game.load();
     // The frames beneath the screens leave the canvas alone: touched, it would be copied with the frame.
-    transforms.length = 0;
+    context.clear();
     clock.frames.frame(16);
     clock.frames.frame(32);
-    expect(transforms).toEqual([]);
+    expect(transforms()).toEqual([]);
 
     game.requestHiddenFrame();
     game.requestHiddenFrame();
     expect(hidden).not.toHaveBeenCalled(); // not before the page is idle
     expect(clock.pendingIdle).toBe(1);
-    transforms.length = 0;
+    context.clear();
     clock.runIdle();
     expect(hidden).toHaveBeenCalledTimes(1);
-    expect(transforms).toEqual([[2, 0, 0, 2, 0, 0]]);
+    expect(transforms()).toEqual([[2, 0, 0, 2, 0, 0]]);
 
     game.requestHiddenFrame();
     game.overlays.remove('menu'); // Start came first: the frames draw the race anyway

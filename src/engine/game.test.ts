@@ -3,7 +3,7 @@ import { Component, PositionComponent } from './component';
 import { RectangleHitbox } from './collision';
 import { Game, type KeyboardHandler } from './game';
 import type { ImageSource } from './images';
-import { FRAME, ManualClock, settle } from './testing';
+import { FRAME, ManualClock, recordingContext, settle } from './testing';
 import { Vector2 } from './vector';
 import { assetLocations } from '../platform/assets';
 
@@ -68,7 +68,7 @@ describe('lifecycle', () => {
     fastGate.resolve();
     await fastLoad;
     expect(fast.isMounted).toBe(false); // the load has finished, but no frame has run since
-    game.renderFrame(fakeContext());
+    game.renderFrame(recordingContext().ctx);
     game.tick(FRAME);
     expect(log.slice(2)).toEqual(['mount fast', 'update fast']);
 
@@ -353,7 +353,7 @@ describe('drawing', () => {
     game.tick(FRAME);
     game.camera.position.set(0, -54.5); // view spans y −54.5 … 745.5
     log.length = 0;
-    game.renderFrame(fakeContext());
+    game.renderFrame(recordingContext().ctx);
     expect(log).toEqual(drawn ? ['draw car'] : []);
   });
 
@@ -366,31 +366,17 @@ describe('drawing', () => {
     void game.add(road);
     await settle(game);
     game.tick(FRAME);
-    const ctx = fakeContext();
-    game.renderFrame(ctx);
+    const frame = recordingContext();
+    game.renderFrame(frame.ctx);
     expect(log).not.toContain('draw road');
-    expect(ctx.calls).toEqual(['fillRect 0 0 400 800']);
+    expect(frame.paints()).toEqual([{ op: 'fillRect', args: [0, 0, 400, 800] }]);
 
     await game.load();
     game.camera.position.set(0, -5000);
-    game.renderFrame(ctx);
+    game.renderFrame(frame.ctx);
     expect(log).toContain('draw road');
   });
 });
-
-/** A 2D context that records only what these tests look at. */
-function fakeContext(): CanvasRenderingContext2D & { calls: string[] } {
-  const calls: string[] = [];
-  const ctx = {
-    calls,
-    fillStyle: '',
-    fillRect: (x: number, y: number, w: number, h: number) => calls.push(`fillRect ${x} ${y} ${w} ${h}`),
-    save: () => undefined,
-    restore: () => undefined,
-    translate: () => undefined,
-  };
-  return ctx as unknown as CanvasRenderingContext2D & { calls: string[] };
-}
 
 describe('a load step that runs past its time limit', () => {
   it('counts as slow from then on, naming the files still loading, and ends as usual when they come', async () => {

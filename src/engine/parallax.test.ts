@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { assetLocations } from '../platform/assets';
 import { Game } from './game';
-import { FRAME, ManualClock } from './testing';
+import { FRAME, ManualClock, recordingContext, type RecordingContext } from './testing';
 import type { ImageLoader, ImageSource } from './images';
 import { loadParallax, ParallaxComponent, parallaxCanvas, type CanvasFactory } from './parallax';
 import { Vector2 } from './vector';
@@ -47,41 +47,21 @@ interface Draw {
   h?: number;
 }
 
-/**
- * A 2D context that records the pictures drawn, the full-view fills and the filter quality. Given a scale it also
- * reports that transform, as the game view's canvas at a device pixel ratio does.
- */
-function recordingContext(scale?: number) {
-  const draws: Draw[] = [];
-  const quality: string[] = [];
-  const record = { draws, quality, fills: 0 };
-  const ctx = {
-    fillRect: () => record.fills++,
-    save: () => undefined,
-    restore: () => undefined,
-    translate: () => undefined,
-    beginPath: () => undefined,
-    rect: () => undefined,
-    clip: () => undefined,
-    set imageSmoothingQuality(value: string) {
-      quality.push(value);
-    },
-    drawImage: (source: unknown, x: number, y: number, w?: number, h?: number) =>
-      draws.push({ source, x, y, w, h }),
-    ...(scale === undefined
-      ? {}
-      : {
-          setTransform: () => undefined,
-          getTransform: () => ({ a: scale, b: 0, c: 0, d: scale, e: 0, f: 0 }),
-        }),
+/** The pictures a recorded frame drew, the full-view fills and the filter quality it set. */
+function recorded(frame: RecordingContext) {
+  const draws = frame.argsOf('drawImage').map(([source, x, y, w, h]) => ({ source, x, y, w, h }) as Draw);
+  return {
+    draws,
+    fills: frame.argsOf('fillRect').length,
+    quality: frame.setsOf('imageSmoothingQuality') as string[],
   };
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, record };
 }
 
 /** Draws a frame and returns the tiles drawn, with the filter quality in force. */
 function drawnTiles(game: Game): { tiles: Tile[]; quality: string[] } {
-  const { ctx, record } = recordingContext();
-  game.renderFrame(ctx);
+  const frame = recordingContext();
+  game.renderFrame(frame.ctx);
+  const record = recorded(frame);
   const tiles = record.draws.map(({ source, x, y, w, h }) => ({
     url: (source as { url: string }).url,
     x,
@@ -181,24 +161,23 @@ class SamePictureRoad extends ParallaxComponent {
 interface Scratch {
   width: number;
   height: number;
-  source?: { url: string };
+  readonly source?: { url: string };
 }
 
 /** Scratch canvases that remember the picture drawn into them. */
 function fakeScratchCanvases(): Scratch[] {
   const made: Scratch[] = [];
   const create: CanvasFactory = (width, height) => {
-    const canvas: Scratch = { width, height };
+    const drawn = recordingContext();
+    const canvas: Scratch = {
+      width,
+      height,
+      get source() {
+        return drawn.argsOf('drawImage').at(-1)?.[0] as { url: string } | undefined;
+      },
+    };
     made.push(canvas);
-    const ctx = {
-      imageSmoothingEnabled: false,
-      imageSmoothingQuality: 'high',
-      drawImage: (image: { url: string }) => (canvas.source = image),
-    };
-    return {
-      canvas: canvas as unknown as CanvasImageSource,
-      ctx: ctx as unknown as CanvasRenderingContext2D,
-    };
+    return { canvas: canvas as unknown as CanvasImageSource, ctx: drawn.ctx };
   };
   parallaxCanvas.create = create;
   return made;
@@ -206,9 +185,9 @@ function fakeScratchCanvases(): Scratch[] {
 
 /** A frame on a canvas scaled by `scale`, as the game view draws at its device pixel ratio. */
 function drawnAtScale(game: Game, scale: number) {
-  const { ctx, record } = recordingContext(scale);
-  game.renderFrame(ctx);
-  return { draws: record.draws, fills: record.fills };
+  const frame = recordingContext({ scale });
+  game.renderFrame(frame.ctx);
+  return recorded(frame);
 }
 
 describe('the road on a canvas of device pixels', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImageSource } from './images';
 import { Sprite, SpriteGroupComponent } from './sprite';
+import { recordingContext } from './testing';
 import { Vector2 } from './vector';
 
 type Pose = 'left' | 'center' | 'right';
@@ -8,10 +9,9 @@ type Pose = 'left' | 'center' | 'right';
 const picture = (name: string) => ({ name, width: 160, height: 320 }) as unknown as ImageSource;
 
 function drawn(group: SpriteGroupComponent<Pose>): unknown[][] {
-  const calls: unknown[][] = [];
-  const ctx = { drawImage: (...args: unknown[]) => calls.push(args) };
-  group.render(ctx as unknown as CanvasRenderingContext2D);
-  return calls;
+  const frame = recordingContext();
+  group.render(frame.ctx);
+  return frame.argsOf('drawImage');
 }
 
 describe('a picture set', () => {

@@ -1,5 +1,5 @@
-// What headless tests of games share: one frame's length, a way to let the loads in flight finish, and a clock that
-// moves only when the test says.
+// What headless tests of games share: one frame's length, a way to let the loads in flight finish, a clock that
+// moves only when the test says, and a 2D context that records what it is asked.
 import type { Clock, FrameScheduler } from './clock';
 import type { Game } from './game';
 
@@ -106,4 +106,83 @@ export class ManualClock implements Clock {
     this.idleWork.clear();
     for (const run of work) run();
   }
+}
+
+/** One method call a recording context was given. */
+export interface ContextCall {
+  readonly op: string;
+  readonly args: unknown[];
+}
+
+/** What a recording context has been asked, and the context to hand the code under test. */
+export interface RecordingContext {
+  readonly ctx: CanvasRenderingContext2D;
+  /** Every method called, in order, with its arguments. */
+  readonly calls: ContextCall[];
+  /** The arguments of every call to `op`, in order. */
+  argsOf(op: string): unknown[][];
+  /** The values the property `name` was set to, in order. */
+  setsOf(name: string): unknown[];
+  /** The calls that put pixels on the canvas, in order. */
+  paints(): ContextCall[];
+  /** Forgets what was recorded so far. */
+  clear(): void;
+}
+
+const PAINTS = new Set([
+  'fillRect',
+  'strokeRect',
+  'clearRect',
+  'fill',
+  'stroke',
+  'fillText',
+  'strokeText',
+  'drawImage',
+  'putImageData',
+]);
+
+/**
+ * A 2D context that takes any call and any property and records them. Given a scale, it reports that transform
+ * (as the game view's canvas at a device pixel ratio does); without one it has no `getTransform`, as a context
+ * that cannot say. `measureText` measures with the function given, or as zero wide.
+ */
+export function recordingContext(
+  options: { scale?: number; measureText?: (text: string) => Partial<TextMetrics> } = {},
+): RecordingContext {
+  const calls: ContextCall[] = [];
+  const sets: { name: string; value: unknown }[] = [];
+  const values = new Map<string, unknown>();
+  const measureText = options.measureText ?? (() => ({ width: 0 }));
+  const { scale } = options;
+  const ctx = new Proxy(
+    {},
+    {
+      get: (_target, name) => {
+        if (typeof name !== 'string' || name === 'then') return undefined;
+        if (values.has(name)) return values.get(name);
+        if (name === 'measureText') return measureText;
+        if (name === 'getTransform')
+          return scale === undefined ? undefined : () => ({ a: scale, b: 0, c: 0, d: scale, e: 0, f: 0 });
+        return (...args: unknown[]) => void calls.push({ op: name, args });
+      },
+      set: (_target, name, value) => {
+        if (typeof name === 'string') {
+          values.set(name, value);
+          sets.push({ name, value });
+        }
+        return true;
+      },
+    },
+  ) as CanvasRenderingContext2D;
+  return {
+    ctx,
+    calls,
+    argsOf: (op) => calls.filter((call) => call.op === op).map((call) => call.args),
+    setsOf: (name) => sets.filter((set) => set.name === name).map((set) => set.value),
+    paints: () => calls.filter((call) => PAINTS.has(call.op)),
+    clear: () => {
+      calls.length = 0;
+      sets.length = 0;
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { recordingContext } from './testing';
 import { NO_SHADOW, parseShadow, TextAtlas, type AtlasCanvas, type TextStyle } from './text_atlas';
 
 const PREFIX = 'Score: ';
@@ -9,22 +10,15 @@ const TEXTS = [PREFIX, ...'0123456789'];
  * width of its own, and records what is drawn.
  */
 function fakeCanvas() {
-  const drawn: { op: string; args: unknown[] }[] = [];
   const measureText = (text: string) => ({
     width: [...text].reduce((sum, char) => sum + (char === '1' ? 6 : 10), 0),
     fontBoundingBoxAscent: 30,
     fontBoundingBoxDescent: 10,
   });
-  const ctx = new Proxy(
-    {},
-    {
-      get: (_target, name: string) =>
-        name === 'measureText' ? measureText : (...args: unknown[]) => void drawn.push({ op: name, args }),
-      set: () => true,
-    },
-  );
-  const canvas = { width: 0, height: 0, getContext: () => ctx } as unknown as AtlasCanvas & CanvasImageSource;
-  return { canvas, drawn, ctx: ctx as unknown as CanvasRenderingContext2D };
+  const recording = recordingContext({ measureText });
+  const canvas = { width: 0, height: 0, getContext: () => recording.ctx } as unknown as AtlasCanvas &
+    CanvasImageSource;
+  return { canvas, drawn: recording.calls, ctx: recording.ctx };
 }
 
 const style = (shadowBlur = 0): TextStyle => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadedGame } from './test_support';
+import { loadedGame } from './testing/headless';
 
 /** `value` brought into [0, length). */
 const wrapped = (value: number, length: number) => ((value % length) + length) % length;

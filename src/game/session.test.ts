@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import type { Skidlane } from './skidlane';
-import { fakeGame, loadedGame, startedRace, type FakeWorld } from './test_support';
+import { fakeGame, loadedGame, startedRace, type FakeWorld } from './testing/headless';
 import type { Place } from './session';
 
 type Arrange = (game: Skidlane, world: FakeWorld) => unknown;

@@ -5,7 +5,7 @@ import { EnemyPlatform } from './sprites/competitor';
 import { Player } from './sprites/player';
 import { Character, GameState, characterText, gameStateText } from './managers/game_manager';
 import { GameLoop } from '../engine';
-import { FRAME, fakeGame, fakeWorld, loadedGame, settle, startedRace } from './test_support';
+import { FRAME, fakeGame, fakeWorld, loadedGame, settle, startedRace } from './testing/headless';
 import type { Skidlane } from './skidlane';
 
 function enemiesOf(game: Skidlane): EnemyPlatform[] {

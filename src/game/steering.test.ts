@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Steering } from './steering';
 import { type Side } from './steering';
-import { loadedGame, startedRace } from './test_support';
+import { loadedGame, startedRace } from './testing/headless';
 
 type Act = ['down', Side] | ['lift'] | ['keys', ...string[]];
 

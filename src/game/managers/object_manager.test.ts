@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EnemyPlatform } from '../sprites/competitor';
-import { FRAME, loadedGame, settle, startedRace, type FakeTimers } from '../test_support';
+import type { ManualClock } from '../../engine/testing';
+import { FRAME, loadedGame, settle, startedRace } from '../testing/headless';
 import type { Skidlane } from '../skidlane';
 import { ObjectManager } from './object_manager';
 import { GameState } from './game_manager';
@@ -11,7 +12,7 @@ const allCars = (spawner: ObjectManager) =>
 
 /** Runs `seconds` of wall-clock time at 60 frames a second, letting loads finish between frames. */
 async function race(game: Skidlane, seconds: number): Promise<void> {
-  const timers = game.world.timers as FakeTimers;
+  const timers = game.world.timers as ManualClock;
   for (let i = 0; i < Math.round(seconds * 60); i++) {
     timers.advance(1000 / 60);
     await settle(game);

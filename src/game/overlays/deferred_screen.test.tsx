@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GameState } from '../managers/game_manager';
-import { FRAME, fakeGame, loadedGame, startedRace } from '../test_support';
+import { FRAME, fakeGame, loadedGame, startedRace } from '../testing/headless';
 import { gameOverStandIn } from './deferred_game_over';
 import { deferredScreen } from './deferred_screen';
 

@@ -3,13 +3,13 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Character, GameState } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
-import { FRAME, loadedGame, settle, startedRace, type FakeWorld } from '../test_support';
+import { FRAME, loadedGame, settle, startedRace, type FakeWorld } from '../testing/headless';
 import type { EnemyPlatform } from '../sprites/competitor';
 import { Player } from '../sprites/player';
 import { INTERSTITIAL_LOAD_TIMEOUT_MS } from '../utils/admobservice';
 import { GameOverOverlay } from './game_over_overlay';
 import { showVeilOf } from './veil';
-import type { FakeAdClient } from '../test_ads';
+import type { FakeAdClient } from '../testing/ads';
 
 let game: Skidlane;
 let ads: FakeAdClient;

@@ -3,9 +3,9 @@ import { mdiPause, mdiPlay } from '@mdi/js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Skidlane } from '../skidlane';
-import { loadedGame, startedRace, type FakeWorld } from '../test_support';
+import { loadedGame, startedRace, type FakeWorld } from '../testing/headless';
 import { GameOverlay, HINT_FADE_MS, HINT_SHOWN_MS } from './game_overlay';
-import type { FakeAdClient } from '../test_ads';
+import type { FakeAdClient } from '../testing/ads';
 
 let game: Skidlane;
 let world: FakeWorld;

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Character, GameState } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
-import { loadedGame } from '../test_support';
+import { loadedGame } from '../testing/headless';
 import { MainMenuOverlay, contentScale } from './main_menu_overlay';
-import type { FakeAdClient } from '../test_ads';
+import type { FakeAdClient } from '../testing/ads';
 
 let ads: FakeAdClient;
 

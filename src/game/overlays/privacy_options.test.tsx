@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Skidlane } from '../skidlane';
-import type { FakeAdClient } from '../test_ads';
-import { loadedGame, startedRace } from '../test_support';
+import type { FakeAdClient } from '../testing/ads';
+import { loadedGame, startedRace } from '../testing/headless';
 import { GameOverOverlay } from './game_over_overlay';
 import { GameOverlay } from './game_overlay';
 import { MainMenuOverlay } from './main_menu_overlay';

@@ -4,7 +4,7 @@ import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Character } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
-import { FRAME, loadedGame, startedRace, type FakeWorld } from '../test_support';
+import { FRAME, loadedGame, startedRace, type FakeWorld } from '../testing/headless';
 import { GameOverlay } from './game_overlay';
 import { CharacterButton, SELECTED_CAR_BACKGROUND } from './car_button';
 import { GameScoreDisplay } from './score_display';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadedGame, startedRace } from '../test_support';
+import { loadedGame, startedRace } from '../testing/headless';
 import { GameOverlay } from './game_overlay';
 import { MainMenuOverlay } from './main_menu_overlay';
 

@@ -8,7 +8,7 @@ import { decodePng } from '../../../scripts/assets/png.mjs';
 import { CircleHitbox, Vector2, type Hitbox, type PositionComponent } from '../../engine';
 import { outlineIntersections } from '../../engine/collision';
 import { Character } from '../managers/game_manager';
-import { FRAME, loadedGame, settle, startedRace } from '../test_support';
+import { FRAME, loadedGame, settle, startedRace } from '../testing/headless';
 import { ENEMY_PICTURES, EnemyPlatform } from './competitor';
 import type { Player } from './player';
 

@@ -3,7 +3,7 @@ import { Vector2 } from '../../engine';
 import type { RandomSource } from '../../platform/random';
 import { GameState } from '../managers/game_manager';
 import type { Skidlane } from '../skidlane';
-import { FRAME, fakeWorld, loadedGame, settle, startedRace } from '../test_support';
+import { FRAME, fakeWorld, loadedGame, settle, startedRace } from '../testing/headless';
 import { EnemyPlatform } from './competitor';
 
 async function spawnedCar(width = 400, options: { position?: Vector2; random?: RandomSource } = {}) {

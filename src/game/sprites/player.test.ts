@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Character, GameState } from '../managers/game_manager';
-import { FRAME, loadedGame, startedRace } from '../test_support';
+import { FRAME, loadedGame, startedRace } from '../testing/headless';
 import { EnemyPlatform } from './competitor';
 import { Player, PlayerState } from './player';
 

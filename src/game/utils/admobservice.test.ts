@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { InterstitialAd } from '../../platform/admob';
 import { bannerAdUnitId, interstitialAdUnitId } from '../../platform/settings';
-import { FakeAdClient } from '../test_ads';
-import { FakeTimers } from '../test_support';
+import { FakeAdClient } from '../testing/ads';
+import { ManualClock } from '../../engine/testing';
 import { AdMobService, INTERSTITIAL_LOAD_TIMEOUT_MS } from './admobservice';
 
 const showed = (ad: InterstitialAd) => ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.(ad);
@@ -24,7 +24,7 @@ function actions() {
 
 let client: FakeAdClient;
 let trace: string[];
-let timers: FakeTimers;
+let timers: ManualClock;
 let service: AdMobService;
 let entered: number;
 let open: string[];
@@ -33,7 +33,7 @@ let open: string[];
 beforeEach(() => {
   client = new FakeAdClient();
   trace = client.trace;
-  timers = new FakeTimers();
+  timers = new ManualClock();
   entered = 0;
   open = [];
   service = new AdMobService(

@@ -8,7 +8,7 @@ import type {
   BannerAdOptions,
   InterstitialAd,
   InterstitialAdLoadOptions,
-} from '../platform/admob';
+} from '../../platform/admob';
 
 export interface FakeInterstitial extends InterstitialAd {
   /** How often it was asked to show. */

@@ -1,13 +1,13 @@
 // Builds a real game for headless tests: fake pictures, audio, timers, random and console, a fixed view size.
 // Whole races run in milliseconds by calling tick() frame by frame and stepping the timers by hand.
-import type { ImageLoader, ImageSource } from '../engine';
-import { FRAME, ManualClock, settle } from '../engine/testing';
-import { AssetLoadError } from '../platform/assets';
-import type { AudioService } from '../platform/audio';
-import { seededRandom, type RandomSource } from '../platform/random';
-import { FakeAdClient } from './test_ads';
-import { Skidlane } from './skidlane';
-import type { World } from './world';
+import type { ImageLoader, ImageSource } from '../../engine';
+import { FRAME, ManualClock, settle } from '../../engine/testing';
+import { AssetLoadError } from '../../platform/assets';
+import type { AudioService } from '../../platform/audio';
+import { seededRandom, type RandomSource } from '../../platform/random';
+import { FakeAdClient } from './ads';
+import { Skidlane } from '../skidlane';
+import type { World } from '../world';
 
 export interface FakeAudio extends AudioService {
   calls: string[];
@@ -57,9 +57,6 @@ export function fakeAudio(): FakeAudio {
   return audio;
 }
 
-/** The fake world's clock: timers, idle work and frames run only when the test steps them. */
-export { ManualClock as FakeTimers } from '../engine/testing';
-
 /** A world of fakes: what the game asks of it is recorded, and time moves only when the test says. */
 export interface FakeWorld extends World {
   readonly audio: FakeAudio;
@@ -96,7 +93,7 @@ export function fakeImageLoader(
       : Promise.resolve({ width: options.width ?? 400, height: options.height ?? 800 } as ImageSource);
 }
 
-export { FRAME, settle } from '../engine/testing';
+export { FRAME, settle } from '../../engine/testing';
 
 /** A game of the given size in a world of fakes, not loaded yet. */
 export function fakeGame(
