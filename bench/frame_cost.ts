@@ -1,7 +1,7 @@
 // Frame cost as a race grows: the real game, headless, with the oncoming cars of 1, 10 and 60 minutes of racing
 // in the tree, timed one tick(1/60) at a time.
 import { EnemyPlatform } from '../src/game/sprites/competitor';
-import { GameState } from '../src/game/managers/game_manager';
+import { GameState } from '../src/game/race_state';
 import type { Skidlane } from '../src/game/skidlane';
 import { FRAME, loadedGame, settle, startedRace } from '../src/game/testing/headless';
 import { median, quantile } from './stats';

@@ -3,13 +3,13 @@
 import type { Camera } from '../engine';
 import type { GameRoot } from '../engine/component';
 import type { StoppableTimers } from '../engine/stoppable_timers';
-import type { GameManager } from './managers/game_manager';
+import type { RaceRecord } from './race_state';
 import type { Steering } from './steering';
 import type { World } from './world';
 
 export interface RaceContext extends GameRoot {
   readonly world: World;
-  readonly gameManager: GameManager;
+  readonly gameManager: RaceRecord;
   readonly camera: Camera;
   readonly steering: Steering;
   /** The timers a hold stops (the spawner's). */

@@ -2,7 +2,7 @@
 // ad show, do the pause keys count, is the race held) reads `where` rather than looking at the game, the ads and
 // the screens one by one.
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import { GameState } from './managers/game_manager';
+import { GameState } from './race_state';
 
 /**
  * Where the player is. The race's own stages (`loading` … `crashed`) lie under whatever is open over them

@@ -1,7 +1,9 @@
 import { signal } from '@preact/signals';
 import { Game, Vector2, whenIdle, type GameOptions, type ImageSource } from '../engine';
 import { BackGround } from './background';
-import { Character, GameManager, GameState } from './managers/game_manager';
+import { Character } from './cars';
+import { GameState } from './race_state';
+import { GameManager } from './managers/game_manager';
 import { ObjectManager } from './managers/object_manager';
 import { CAR_SIZE, ENEMY_PICTURES } from './sprites/competitor';
 import { CAR_HEIGHT, CAR_WIDTH, Player } from './sprites/player';

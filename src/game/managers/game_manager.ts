@@ -1,28 +1,10 @@
 import { signal } from '@preact/signals';
 import { Component } from '../../engine';
-
-/** Where the race stands. */
-export enum GameState {
-  intro = 'intro',
-  playing = 'playing',
-  gameOver = 'gameOver',
-}
-
-/** The three car models; a name is also the car's picture file and its label on the menu. */
-export enum Character {
-  tesla = 'tesla',
-  farari = 'farari',
-  lambo = 'lambo',
-}
-
-/** The car's picture, as an asset path; the menu's car buttons show the same file. */
-export const carPicture = (character: Character): string => `game/${character}.png`;
-
-export const gameStateText = (state: GameState): string => `GameState.${state}`;
-export const characterText = (character: Character): string => `Character.${character}`;
+import { Character } from '../cars';
+import { GameState, type RaceRecord } from '../race_state';
 
 /** The race's shared state: the chosen car, the score and the race state. */
-export class GameManager extends Component {
+export class GameManager extends Component implements RaceRecord {
   character: Character = Character.tesla;
   /** Observers are told of every change, synchronously; setting the same value tells nobody. */
   readonly score = signal(0);

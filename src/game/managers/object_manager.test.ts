@@ -4,7 +4,7 @@ import type { ManualClock } from '../../engine/testing';
 import { FRAME, loadedGame, settle, startedRace } from '../testing/headless';
 import type { Skidlane } from '../skidlane';
 import { ObjectManager } from './object_manager';
-import { GameState } from './game_manager';
+import { GameState } from '../race_state';
 
 const mountedCars = (spawner: ObjectManager) => spawner.children.filter((c) => c instanceof EnemyPlatform);
 const allCars = (spawner: ObjectManager) =>

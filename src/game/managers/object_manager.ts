@@ -1,7 +1,7 @@
 import { Component } from '../../engine';
 import { EnemyPlatform } from '../sprites/competitor';
 import type { RaceContext } from '../race_context';
-import { GameState } from './game_manager';
+import { GameState } from '../race_state';
 import { ParkingLot } from './parking';
 
 const FIRST_WAIT_MS = 4000;

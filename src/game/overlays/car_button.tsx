@@ -1,5 +1,5 @@
 import { assetLocations } from '../../platform/assets';
-import { carPicture, type Character } from '../managers/game_manager';
+import { carPicture, type Character } from '../cars';
 import { WhiteSpace } from './white_space';
 import './overlays.css';
 

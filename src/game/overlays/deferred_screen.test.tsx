@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GameState } from '../managers/game_manager';
+import { GameState } from '../race_state';
 import { FRAME, fakeGame, loadedGame, startedRace } from '../testing/headless';
 import { gameOverStandIn } from './deferred_game_over';
 import { deferredScreen } from './deferred_screen';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Character, GameState } from '../managers/game_manager';
+import { Character } from '../cars';
+import { GameState } from '../race_state';
 import type { Skidlane } from '../skidlane';
 import { FRAME, loadedGame, settle, startedRace, type FakeWorld } from '../testing/headless';
 import type { EnemyPlatform } from '../sprites/competitor';

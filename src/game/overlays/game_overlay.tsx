@@ -1,7 +1,7 @@
 import { mdiMenuLeft, mdiMenuRight, mdiPause, mdiPauseCircle, mdiPlay } from '@mdi/js';
 import type { TargetedPointerEvent } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { GameState } from '../managers/game_manager';
+import { GameState } from '../race_state';
 import { overlayNames, type Skidlane } from '../skidlane';
 import { PrivacyOptionsButton } from './privacy_options';
 import { GameScoreDisplay } from './score_display';

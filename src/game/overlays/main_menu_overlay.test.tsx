@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Character, GameState } from '../managers/game_manager';
+import { Character } from '../cars';
+import { GameState } from '../race_state';
 import type { Skidlane } from '../skidlane';
 import { loadedGame } from '../testing/headless';
 import { MainMenuOverlay, contentScale } from './main_menu_overlay';

@@ -2,7 +2,7 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { BannerAd } from '../../platform/admob';
 import { BannerAdView } from '../../platform/admob/banner_view';
 import { SoundButton } from './sound_button';
-import { Character } from '../managers/game_manager';
+import { Character } from '../cars';
 import type { Skidlane } from '../skidlane';
 import { NoticesButton } from './notices';
 import { PrivacyOptionsButton } from './privacy_options';

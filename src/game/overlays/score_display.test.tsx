@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Character } from '../managers/game_manager';
+import { Character } from '../cars';
 import type { Skidlane } from '../skidlane';
 import { FRAME, loadedGame, startedRace, type FakeWorld } from '../testing/headless';
 import { GameOverlay } from './game_overlay';

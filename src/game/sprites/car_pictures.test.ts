@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../../../scripts/assets/png.mjs';
 import { CircleHitbox, Vector2, type Hitbox, type PositionComponent } from '../../engine';
 import { outlineIntersections } from '../../engine/collision';
-import { Character } from '../managers/game_manager';
+import { Character } from '../cars';
 import { FRAME, loadedGame, settle, startedRace } from '../testing/headless';
 import { ENEMY_PICTURES, EnemyPlatform } from './competitor';
 import type { Player } from './player';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Vector2 } from '../../engine';
 import type { RandomSource } from '../../platform/random';
-import { GameState } from '../managers/game_manager';
+import { GameState } from '../race_state';
 import type { Skidlane } from '../skidlane';
 import { FRAME, fakeWorld, loadedGame, settle, startedRace } from '../testing/headless';
 import { EnemyPlatform } from './competitor';

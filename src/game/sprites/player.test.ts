@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Character, GameState } from '../managers/game_manager';
+import { Character } from '../cars';
+import { GameState } from '../race_state';
 import { FRAME, loadedGame, startedRace } from '../testing/headless';
 import { EnemyPlatform } from './competitor';
 import { Player, PlayerState } from './player';

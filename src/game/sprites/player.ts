@@ -7,7 +7,8 @@ import {
   type KeyboardHandler,
   type PositionComponent,
 } from '../../engine';
-import { GameState, carPicture, type Character } from '../managers/game_manager';
+import { carPicture, type Character } from '../cars';
+import { GameState } from '../race_state';
 import type { RaceContext } from '../race_context';
 
 export enum PlayerState {
