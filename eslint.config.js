@@ -26,7 +26,7 @@ export default tseslint.config(
   {
     // The engine and the game run on the clock they are handed (`Clock`), never on the page's own: a test steps it,
     // and a timer left running shows up in its count. The browser's clock is built in src/browser_world.ts.
-    files: ['src/engine/**/*.{ts,tsx}', 'src/game/**/*.{ts,tsx}'],
+    files: ['src/engine/**/*.{ts,tsx}', 'src/game/**/*.{ts,tsx}', 'src/platform/audio.ts'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [

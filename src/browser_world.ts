@@ -32,11 +32,12 @@ export const browserClock: Clock = {
 
 /** `given`, with the browser's own seams for whatever it leaves out. */
 export function browserWorld(given: Partial<World> = {}): World {
+  const timers = given.timers ?? browserClock;
   return {
-    audio: given.audio ?? webAudio(assetLocations.audio),
+    audio: given.audio ?? webAudio(assetLocations.audio, timers),
     random: given.random ?? Math.random,
     log: given.log ?? log,
-    timers: given.timers ?? browserClock,
+    timers,
     adClient: given.adClient ?? getAdMobClient(),
     haptics: given.haptics ?? deviceHaptics,
   };

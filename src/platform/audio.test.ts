@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../engine/testing';
 import { AssetLoadError } from './assets';
 import { webAudio, type AudioService, type WebAudioHost } from './audio';
 
@@ -86,9 +87,13 @@ class FakeContext {
 
 const PREFIX = 'assets/audio/';
 
-function fakeHost(files: Record<string, string | number> = {}) {
+function fakeHost(
+  files: Record<string, string | number> = {},
+  options: { noOutput?: boolean; noDecoder?: boolean } = {},
+) {
   const context = new FakeContext();
   const decoder = new FakeContext();
+  const clock = new ManualClock();
   let contextsMade = 0;
   const requests: string[] = [];
   let hidden = false;
@@ -97,9 +102,15 @@ function fakeHost(files: Record<string, string | number> = {}) {
   const host: WebAudioHost = {
     createContext: () => {
       contextsMade++;
+      // As a phone whose audio device cannot be opened answers.
+      if (options.noOutput)
+        throw new DOMException('The audio device could not be opened', 'NotSupportedError');
       return context as unknown as AudioContext;
     },
-    createDecoder: () => decoder as unknown as BaseAudioContext,
+    createDecoder: () => {
+      if (options.noDecoder) throw new DOMException('No audio', 'NotSupportedError');
+      return decoder as unknown as BaseAudioContext;
+    },
     fetch(url, cache) {
       requests.push(cache ? `${url} (${cache})` : url);
       // A file's address asked for past the caches is still that file's.
@@ -116,13 +127,28 @@ function fakeHost(files: Record<string, string | number> = {}) {
     lifecycle?.(foreground);
   };
   const tap = () => gestures.dispatchEvent(new Event('pointerup'));
-  return { host, context, decoder, contextsMade: () => contextsMade, requests, setForeground, tap };
+  const layer = (withHost: WebAudioHost = host) => webAudio(PREFIX, clock, withHost);
+  return {
+    host,
+    context,
+    decoder,
+    clock,
+    layer,
+    contextsMade: () => contextsMade,
+    requests,
+    setForeground,
+    /** The app's own notice alone, as Android's pause under a full-screen ad, with the page still in view. */
+    lifecycle: (foreground: boolean) => lifecycle?.(foreground),
+    /** The page's visibility alone, before the layer has heard of it. */
+    setHidden: (value: boolean) => (hidden = value),
+    tap,
+  };
 }
 
 /** A layer with the music decoded and the context unlocked by a first tap, as at a race start. */
 async function ready(files?: Record<string, string | number>) {
   const fake = fakeHost(files);
-  const audio = webAudio(PREFIX, fake.host);
+  const audio = fake.layer();
   await audio.preload('tune.mp3', 3);
   fake.tap();
   audio.bgm.initialize();
@@ -132,8 +158,8 @@ async function ready(files?: Record<string, string | number>) {
 
 describe('the music', () => {
   it('fetches and decodes the file once for the pool, the music played after it and a preload at the same time', async () => {
-    const { host, decoder, requests } = fakeHost();
-    const audio = webAudio(PREFIX, host);
+    const { layer, decoder, requests } = fakeHost();
+    const audio = layer();
     await Promise.all([audio.preload('tune.mp3', 3), audio.preload('tune.mp3', 3)]);
     audio.bgm.play('tune.mp3', 1);
     audio.bgm.play('tune.mp3', 1);
@@ -146,7 +172,7 @@ describe('the music', () => {
     ['at the first touch, if that comes first', (fake: ReturnType<typeof fakeHost>) => fake.tap()],
   ])('loading makes no output; it is made %s, once, and the first touch unlocks it', async (_, make) => {
     const fake = fakeHost();
-    const audio = webAudio(PREFIX, fake.host);
+    const audio = fake.layer();
     await Promise.all([audio.preload('tune.mp3', 3), audio.loadEffects(['tap.mp3'])]);
     expect(fake.contextsMade()).toBe(0);
     make(fake, audio);
@@ -184,8 +210,8 @@ describe('the music', () => {
   });
 
   it('a stop before the file has decoded keeps the music from starting later', async () => {
-    const { host, context } = fakeHost();
-    const audio = webAudio(PREFIX, host);
+    const { layer, context } = fakeHost();
+    const audio = layer();
     audio.bgm.play('tune.mp3', 1);
     audio.bgm.stop();
     await audio.preload('tune.mp3', 3);
@@ -195,7 +221,7 @@ describe('the music', () => {
   it('is silent until the first touch unlocks the audio, and the unlock is not asked again', async () => {
     const fake = fakeHost();
     const resume = vi.spyOn(fake.context, 'resume');
-    const audio = webAudio(PREFIX, fake.host);
+    const audio = fake.layer();
     await audio.preload('tune.mp3', 3);
     audio.bgm.play('tune.mp3', 1);
     const [music] = fake.context.sources;
@@ -255,8 +281,8 @@ describe('the music', () => {
     'rejects naming the file when it %s, and a later try fetches it afresh',
     async (_what, body, failure, firstRequests) => {
       const files: Record<string, string | number> = { 'gone.mp3': body };
-      const { host, requests } = fakeHost(files);
-      const audio = webAudio(PREFIX, host);
+      const { layer, requests } = fakeHost(files);
+      const audio = layer();
       const error = await audio.preload('gone.mp3', 3).catch((caught: unknown) => caught);
       expect(error).toBeInstanceOf(AssetLoadError);
       expect(error).toMatchObject({ asset: `${PREFIX}gone.mp3`, failure });
@@ -270,8 +296,8 @@ describe('the music', () => {
 
   it('takes the copy fetched past every cache when the first one would not decode', async () => {
     const files: Record<string, string> = { 'tune.mp3': 'garbage' };
-    const { host, requests } = fakeHost(files);
-    const audio = webAudio(PREFIX, {
+    const { layer, host, requests } = fakeHost(files);
+    const audio = layer({
       ...host,
       fetch: (url, cache) => {
         const answer = host.fetch(url, cache);
@@ -304,7 +330,7 @@ describe('effects', () => {
 
   it('the tap that unlocks the audio is itself heard, but nothing is queued while it is locked or hidden', async () => {
     const fake = fakeHost();
-    const audio = webAudio(PREFIX, fake.host);
+    const audio = fake.layer();
     await audio.loadEffects(['tap.mp3']);
     const effects = () => fake.context.sources.filter((source) => source.buffer?.name);
     audio.playEffect('tap.mp3', 1);
@@ -314,7 +340,7 @@ describe('effects', () => {
     expect(effects()).toHaveLength(1);
     audio.bgm.initialize();
     fake.setForeground(false);
-    await new Promise((done) => setTimeout(done)); // the tap's task is over
+    fake.clock.advance(0); // the tap's task is over
     audio.playEffect('tap.mp3', 1);
     expect(effects()).toHaveLength(1);
   });
@@ -338,12 +364,89 @@ describe('sound off', () => {
   });
 
   it('chosen before the audio exists holds once it does', async () => {
-    const { host, context } = fakeHost();
-    const audio = webAudio(PREFIX, host);
+    const { layer, host, context } = fakeHost();
+    const audio = layer();
     audio.muted = true;
     await audio.preload('tune.mp3', 3);
     host.gestures.dispatchEvent(new Event('keydown'));
     audio.bgm.play('tune.mp3', 1);
     expect(context.heard(context.sources.find((source) => source.loop)!)).toBe(0);
+  });
+});
+
+describe('an output that cannot start or is taken away', () => {
+  it.each([
+    ['its context cannot be made', {}],
+    ['neither its context nor a decoder can be made', { noDecoder: true }],
+  ])(
+    'when %s, it counts as no Web Audio: asked for once, and the game goes on silent',
+    async (_what, options) => {
+      const fake = fakeHost({}, { noOutput: true, ...options });
+      const audio = fake.layer();
+      await audio.preload('tune.mp3', 3);
+      await audio.loadEffects(['tap.mp3']);
+      audio.prepare();
+      fake.tap();
+      audio.bgm.initialize();
+      audio.bgm.play('tune.mp3', 1);
+      audio.playEffect('tap.mp3', 1);
+      fake.setForeground(false);
+      fake.setForeground(true);
+      fake.tap();
+      audio.prepare();
+      audio.muted = true;
+      expect(fake.contextsMade()).toBe(1);
+      expect(audio.bgm.isPlaying).toBe(true);
+      expect(fake.context.sources).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a tap', (fake: ReturnType<typeof fakeHost>) => fake.tap()],
+    [
+      'a key, P among them',
+      (fake: ReturnType<typeof fakeHost>) => fake.host.gestures.dispatchEvent(new Event('keydown')),
+    ],
+  ])(
+    'suspended by the system (a call, another app taking the sound), it runs again at %s in view',
+    async (_what, gesture) => {
+      const fake = await ready();
+      await fake.audio.loadEffects(['tap.mp3']);
+      fake.audio.bgm.play('tune.mp3', 1);
+      fake.tap(); // a touch while it runs
+      fake.clock.advance(0); // the touches' tasks are over
+      void fake.context.suspend();
+      expect(fake.context.heard(fake.music()[0]!)).toBe(0);
+      // Nothing asked for meanwhile is kept to burst out later.
+      fake.audio.playEffect('tap.mp3', 1);
+      expect(fake.context.sources.filter((source) => source.buffer?.name === `${PREFIX}tap.mp3`)).toEqual([]);
+      gesture(fake);
+      expect(fake.context.heard(fake.music()[0]!)).toBe(1);
+      void fake.context.suspend(); // and again, however often it is taken
+      fake.tap();
+      expect(fake.context.heard(fake.music()[0]!)).toBe(1);
+    },
+  );
+
+  it.each([
+    [
+      'a page out of view',
+      (fake: ReturnType<typeof fakeHost>) => {
+        fake.setHidden(true);
+        void fake.context.suspend();
+      },
+    ],
+    [
+      'its own suspend while the app is behind a full-screen ad',
+      (fake: ReturnType<typeof fakeHost>) => fake.lifecycle(false),
+    ],
+  ])('a gesture does not start %s; the return does', async (_what, away) => {
+    const fake = await ready();
+    fake.audio.bgm.play('tune.mp3', 1);
+    away(fake);
+    fake.tap();
+    expect(fake.context.heard(fake.music()[0]!)).toBe(0);
+    fake.setForeground(true);
+    expect(fake.context.heard(fake.music()[0]!)).toBe(1);
   });
 });

@@ -35,8 +35,15 @@ export interface AudioService {
   prepare(): void;
 }
 
+/** The part of the game's clock (its `Clock`) the layer runs on: one-shot timers. */
+export interface AudioTimers {
+  /** Runs `run` once, `ms` from now; the returned function cancels it. */
+  after(ms: number, run: () => void): () => void;
+}
+
 /** The parts of the page the layer uses, so tests can hand in their own. */
 export interface WebAudioHost {
+  /** The output; undefined or a throw (a device whose audio cannot start) means no Web Audio. */
   createContext(): AudioContext | undefined;
   /** Decodes files without an output: cheap to make, unlike the context, so loading needs no output. */
   createDecoder(): BaseAudioContext | undefined;
@@ -57,6 +64,13 @@ class WebAudio implements AudioService {
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly loading = new Map<string, Promise<AudioBuffer>>();
   private context: AudioContext | undefined;
+  /** Set once the output could not be made: the game goes on silent and does not ask again. */
+  private noOutput = false;
+  /**
+   * Whether the context stands suspended by this layer (in the background), rather than by the system (a call,
+   * another app taking the sound): only the system's suspend is undone by a gesture.
+   */
+  private suspendedHere = false;
   private decoder: BaseAudioContext | undefined;
   private master: GainNode | undefined;
   private mutedNow = false;
@@ -66,6 +80,7 @@ class WebAudio implements AudioService {
 
   constructor(
     private readonly prefix: string,
+    private readonly timers: AudioTimers,
     private readonly host: WebAudioHost,
   ) {
     this.bgm = new WebAudioMusic(this, host);
@@ -83,8 +98,12 @@ class WebAudio implements AudioService {
   /** The context and its master gain, made on first use and unlocked by the first gesture. */
   output(): { context: AudioContext; master: GainNode } | undefined {
     if (!this.context) {
-      const context = this.host.createContext();
-      if (!context) return undefined;
+      if (this.noOutput) return undefined;
+      const context = made(() => this.host.createContext());
+      if (!context) {
+        this.noOutput = true;
+        return undefined;
+      }
       this.context = context;
       this.master = context.createGain();
       this.master.gain.value = this.mutedNow ? 0 : 1;
@@ -93,17 +112,32 @@ class WebAudio implements AudioService {
     return { context: this.context, master: this.master! };
   }
 
+  /** Pauses every sound where it is, until `resume`; a gesture does not undo it. */
+  suspend(context: AudioContext): void {
+    this.suspendedHere = true;
+    context.suspend().catch(() => undefined);
+  }
+
+  resume(context: AudioContext): void {
+    this.suspendedHere = false;
+    context.resume().catch(() => undefined);
+  }
+
+  /**
+   * Browsers start the audio only inside a gesture, and the system may suspend it again later (a call, another
+   * app taking the sound): whenever it is not running in view, the next gesture starts it.
+   */
   private listenForUnlock(): void {
     const { gestures } = this.host;
     const unlock = () => {
       const context = this.output()?.context;
-      if (!context || context.state === 'running') {
-        for (const type of UNLOCK_EVENTS) gestures.removeEventListener(type, unlock, true);
+      if (!context) {
+        for (const type of UNLOCK_EVENTS) gestures.removeEventListener(type, unlock, { capture: true });
         return;
       }
-      if (this.host.isHidden()) return;
+      if (context.state === 'running' || this.suspendedHere || this.host.isHidden()) return;
       this.inGesture = true;
-      setTimeout(() => (this.inGesture = false));
+      this.timers.after(0, () => (this.inGesture = false));
       context.resume().catch(() => undefined);
       // Some WebViews start their output only once a sound has been started inside a gesture.
       const silence = context.createBufferSource();
@@ -162,7 +196,7 @@ class WebAudio implements AudioService {
   }
 
   private async fetchAndDecodeFrom(url: string, address: string, cache?: RequestCache): Promise<AudioBuffer> {
-    this.decoder ??= this.host.createDecoder() ?? this.output()?.context;
+    this.decoder ??= made(() => this.host.createDecoder()) ?? this.output()?.context;
     const decoder = this.decoder;
     let bytes: ArrayBuffer;
     try {
@@ -212,6 +246,15 @@ class WebAudio implements AudioService {
   }
 }
 
+/** What `make` makes, or undefined if it throws: a Web Audio that cannot start counts as none. */
+function made<T>(make: () => T | undefined): T | undefined {
+  try {
+    return make();
+  } catch {
+    return undefined;
+  }
+}
+
 /** Without Web Audio (or before a file has come) nothing is played; the game goes on silent. */
 function silentBuffer(): AudioBuffer {
   return { duration: 0, length: 0, numberOfChannels: 1, sampleRate: 44100 } as AudioBuffer;
@@ -248,8 +291,8 @@ class WebAudioMusic implements MusicPlayer {
     this.host.onLifecycle((foreground) => {
       const output = this.audio.output();
       if (!output) return;
-      if (foreground) output.context.resume().catch(() => undefined);
-      else output.context.suspend().catch(() => undefined);
+      if (foreground) this.audio.resume(output.context);
+      else this.audio.suspend(output.context);
     });
   }
 
@@ -271,7 +314,7 @@ class WebAudioMusic implements MusicPlayer {
     if (!output || !buffer.length) return;
     const { context, master } = output;
     // In the background, the context is suspended: the music starts from its top on return.
-    if (this.host.isHidden()) context.suspend().catch(() => undefined);
+    if (this.host.isHidden()) this.audio.suspend(context);
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.loop = true;
@@ -320,7 +363,7 @@ const pageHost: WebAudioHost = {
   onLifecycle: (listener) => void onAppLifecycle(listener),
 };
 
-/** The browser's audio, with every file looked up under `prefix`. */
-export function webAudio(prefix: string, host: WebAudioHost = pageHost): AudioService {
-  return new WebAudio(prefix, host);
+/** The browser's audio, with every file looked up under `prefix`, on the game's clock. */
+export function webAudio(prefix: string, timers: AudioTimers, host: WebAudioHost = pageHost): AudioService {
+  return new WebAudio(prefix, timers, host);
 }

@@ -107,4 +107,41 @@ test.describe('sound', () => {
     expect(await buzzes(page)).toEqual([]);
     expect(kinds(await started(page))).not.toContain('crash');
   });
+
+  test('a device whose audio cannot start still races, silent', async ({ page }) => {
+    const errors = watchForErrors(page);
+    await page.addInitScript(() => {
+      // As a phone whose audio device cannot be opened: making the output throws.
+      const refused = function () {
+        throw new DOMException('The audio device could not be opened', 'NotSupportedError');
+      };
+      Object.assign(window, { AudioContext: refused, webkitAudioContext: refused });
+    });
+    await openGame(page);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.waitForFunction(
+      () => window.skidlane.player?.isMounted && window.skidlane.gameManager.score.value > 30,
+    );
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await musicPlaying(page)).toBe(false);
+    errors.check();
+  });
+
+  test('after the system suspends the audio mid-race (a call), the next touch brings the music back', async ({
+    page,
+  }) => {
+    await openGame(page);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await clearRoad(page);
+    await expect.poll(() => musicPlaying(page)).toBe(true);
+    // What the system does for a call: the page stays in view, its audio is suspended from outside.
+    await page.evaluate(() =>
+      (window.skidlane.world.audio as unknown as { context: AudioContext }).context.suspend(),
+    );
+    expect(await musicPlaying(page)).toBe(false);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Resume' }).click();
+    await expect.poll(() => musicPlaying(page)).toBe(true);
+  });
 });
