@@ -71,12 +71,42 @@ describe('loading', () => {
     });
   });
 
-  it('fails naming the file when the music cannot be loaded', async () => {
+  it('fails naming the file when the music cannot be fetched', async () => {
     const world = fakeWorld();
     world.audio.failPreload = 'audi_sound.mp3';
     const { game } = fakeGame({ world });
     await expect(game.load()).rejects.toMatchObject({ asset: 'audi_sound.mp3' });
     expect(game.failure).toMatchObject({ asset: 'audi_sound.mp3' });
+  });
+
+  it('music that came but cannot be decoded is left out with one line naming it: the race runs silent', async () => {
+    const world = fakeWorld();
+    world.audio.unreadable = 'audi_sound.mp3';
+    const { game } = await loadedGame({ world });
+    expect(game.failure).toBeUndefined();
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
+    await startedRace(game);
+    game.onLose();
+    game.resetGame();
+    await settle(game);
+    game.tick(FRAME);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(world.lines).toEqual(['Music unreadable, the race runs silent: audi_sound.mp3']);
+  });
+
+  it('the road and the cars are still required beside unreadable music', async () => {
+    const withUnreadableMusic = () => {
+      const world = fakeWorld();
+      world.audio.unreadable = 'audi_sound.mp3';
+      return world;
+    };
+    await expect(
+      loadedGame({ world: withUnreadableMusic(), missing: ['game/road1.png'] }),
+    ).rejects.toMatchObject({ asset: `${assetLocations.images}game/road1.png` });
+    const { game } = await loadedGame({ world: withUnreadableMusic(), missing: ['game/tesla.png'] });
+    game.startGame();
+    await settle(game);
+    expect(game.failure).toMatchObject({ asset: `${assetLocations.images}game/tesla.png` });
   });
 });
 

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { Game, Vector2, whenIdle, type GameOptions, type ImageSource } from '../engine';
+import { AssetLoadError, Game, Vector2, whenIdle, type GameOptions, type ImageSource } from '../engine';
 import { BackGround } from './background';
 import { Character } from './cars';
 import { GameState } from './race_state';
@@ -108,7 +108,15 @@ export class Skidlane extends Game {
   override async onLoad(): Promise<void> {
     // The music takes the longest to fetch and decode, so its preload starts with the road's; the load step
     // still ends only once both are in.
-    const music = this.trackAsset(MUSIC_FILE, this.world.audio.preload(MUSIC_FILE, MUSIC_PRELOAD_PLAYERS));
+    const music = this.trackAsset(
+      MUSIC_FILE,
+      this.world.audio.preload(MUSIC_FILE, MUSIC_PRELOAD_PLAYERS),
+    ).catch((error: unknown) => {
+      // Music that came but would not decode, even past the caches, costs the player nothing but the sound; a
+      // file that did not come at all may come on a second try, which the error display offers.
+      if (!(error instanceof AssetLoadError) || error.failure !== 'unreadable') throw error;
+      this.world.log(`Music unreadable, the race runs silent: ${error.asset}`);
+    });
     music.catch(() => undefined); // awaited below; a road that fails first must not leave it unhandled
     await this.add(this.background);
     await this.add(this.gameManager);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { framesPass, musicPlaying, openGame, watchForErrors, workerInControl } from './support';
+import { consoleLines, framesPass, musicPlaying, openGame, watchForErrors, workerInControl } from './support';
 
 // A network that goes away or misbehaves, served by the test's own server.
 test.skip(({ isMobile }) => !isMobile, 'a phone on a mobile network');
@@ -123,12 +123,6 @@ test.describe('a load that fails or hangs', () => {
       line: 'Unreadable file: ./assets/images/game/road1.png',
     },
     {
-      what: 'the music unreadable',
-      path: 'audi_sound.mp3',
-      fault: 'corrupt',
-      line: 'Unreadable file: ./assets/audio/audi_sound.mp3',
-    },
-    {
       what: 'the music missing',
       path: 'audi_sound.mp3',
       fault: 'missing',
@@ -148,6 +142,26 @@ test.describe('a load that fails or hangs', () => {
       errors.check();
     });
   }
+
+  test('with the music unreadable, the menu comes and the race runs silent; one line names the file', async ({
+    page,
+    server,
+  }) => {
+    server.fault('audi_sound.mp3', 'corrupt');
+    const errors = watchForErrors(page);
+    const lines = consoleLines(page);
+    await openGame(page);
+    await page.getByRole('button', { name: 'Start' }).tap();
+    await page.waitForFunction(
+      () => window.skidlane.player?.isMounted && window.skidlane.gameManager.score.value > 30,
+    );
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await musicPlaying(page)).toBe(false);
+    expect(lines.filter((line) => line.includes('audi_sound'))).toEqual([
+      'Music unreadable, the race runs silent: ./assets/audio/audi_sound.mp3',
+    ]);
+    errors.check();
+  });
 
   test('with the page\'s stylesheet missing (a stale page after a deploy), the page says so and starts no game beneath; "Try again" starts it once the file is back', async ({
     page,

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openGame, startRace, watchForErrors, workerInControl } from './support';
+import { consoleLines, musicPlaying, openGame, startRace, watchForErrors, workerInControl } from './support';
 
 // The service worker against what real networks and hosts do: a sign-in page or a file cut short where a file
 // should be, a cache cleared under it, the host's own pages beside the game. Each test has a server (and so an
@@ -72,12 +72,6 @@ async function offlineStart(page: Page, context: BrowserContext, race: boolean):
 test.describe('a file that arrives as something else on a first visit', () => {
   for (const { what, path, fault, inRace } of [
     {
-      what: 'the music as a Wi-Fi sign-in page',
-      path: 'assets/audio/audi_sound.mp3',
-      fault: 'html',
-      inRace: false,
-    },
-    {
       what: 'the road picture cut short',
       path: 'assets/images/game/road1.png',
       fault: 'truncated',
@@ -118,6 +112,36 @@ test.describe('a file that arrives as something else on a first visit', () => {
       errors.check();
     });
   }
+
+  test('the music as a Wi-Fi sign-in page is never kept: the game runs silent, and once the network is sane a reload has the music, also offline', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await watchRegistration(page);
+    server.fault('assets/audio/audi_sound.mp3', 'html');
+    const lines = consoleLines(page);
+    await page.goto('./?test&ads=no-fill');
+    await loaded(page);
+    expect(lines).toContain('Music unreadable, the race runs silent: ./assets/audio/audi_sound.mp3');
+    await installEnded(page);
+
+    server.clearFaults();
+    const errors = watchForErrors(page);
+    await page.reload();
+    await loaded(page);
+    await startRace(page);
+    await expect.poll(() => musicPlaying(page)).toBe(true);
+    await workerInControl(page);
+    await installEnded(page);
+    await context.setOffline(true);
+    await page.reload();
+    await loaded(page);
+    await startRace(page);
+    await expect.poll(() => musicPlaying(page)).toBe(true);
+    await context.setOffline(false);
+    errors.check();
+  });
 
   test('a picture that arrives unreadable once is fetched again past every cache, and the game starts', async ({
     page,

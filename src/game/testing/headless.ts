@@ -15,6 +15,8 @@ export interface FakeAudio extends AudioService {
   effects: string[];
   readonly bgm: AudioService['bgm'] & { isPlaying: boolean };
   failPreload?: string;
+  /** A file whose preload fails as one that came but would not decode. */
+  unreadable?: string;
 }
 
 export function fakeAudio(): FakeAudio {
@@ -41,6 +43,7 @@ export function fakeAudio(): FakeAudio {
     preload(file, players) {
       calls.push(`preload ${file} ${players}`);
       if (audio.failPreload === file) return Promise.reject(new AssetLoadError(file));
+      if (audio.unreadable === file) return Promise.reject(new AssetLoadError(file, undefined, 'unreadable'));
       return Promise.resolve();
     },
     loadEffects(files) {
