@@ -11,6 +11,7 @@ import { MainMenuOverlay } from './game/overlays/main_menu_overlay';
 import { fetchAdMobClient, getAdMobClient } from './platform/admob';
 import { onAppLifecycle } from './platform/lifecycle';
 import { startAppShell } from './platform/app_shell';
+import { answerBack } from './game/back_press';
 
 const APP_TITLE = 'Skidlane';
 const params = new URLSearchParams(location.search);
@@ -87,7 +88,7 @@ function main(): void {
     void fetchAdMobClient().catch(() => undefined);
     void deferredGameOver.fetch().catch(() => undefined);
     // The update watcher's rule: nothing would be lost by a reload now (no race, ad, form or veil under way).
-    startAppShell({ atRest: () => theGame().session.atRest.value });
+    startAppShell({ atRest: () => theGame().session.atRest.value, onBack: () => answerBack(theGame()) });
   });
 }
 

@@ -7,3 +7,13 @@ export async function listenToAppLifecycle(): Promise<void> {
   await App.addListener('pause', () => notifyLifecycle(false));
   await App.addListener('resume', () => notifyLifecycle(true));
 }
+
+/**
+ * Android's back press goes to `onBack` (with a listener, the plugin does nothing of its own); when it answers
+ * true the app goes to the background, its state kept, rather than being closed.
+ */
+export async function listenToBackButton(onBack: () => boolean): Promise<void> {
+  await App.addListener('backButton', () => {
+    if (onBack()) App.minimizeApp().catch(() => undefined);
+  });
+}

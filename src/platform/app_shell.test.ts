@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const platform = vi.hoisted(() => ({
   native: false,
   appListeners: new Map<string, () => void>(),
+  minimized: 0,
+  minimize: (): Promise<void> => Promise.resolve(),
 }));
 
 vi.mock('./native', () => ({ isNativeApp: () => platform.native }));
@@ -13,20 +15,26 @@ vi.mock('@capacitor/app', () => ({
       platform.appListeners.set(event, listener);
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
+    minimizeApp: () => {
+      platform.minimized++;
+      return platform.minimize();
+    },
   },
 }));
 
 const registration = { waiting: null, addEventListener: () => undefined, update: () => Promise.resolve() };
 const register = vi.fn(() => Promise.resolve(registration));
 
-async function start(): Promise<void> {
+async function start(onBack?: () => boolean): Promise<void> {
   vi.resetModules();
   const { startAppShell } = await import('./app_shell');
-  startAppShell({ atRest: () => true });
+  startAppShell({ atRest: () => true, ...(onBack ? { onBack } : {}) });
 }
 
 beforeEach(() => {
   platform.appListeners.clear();
+  platform.minimized = 0;
+  platform.minimize = () => Promise.resolve();
   register.mockClear();
   Object.defineProperty(navigator, 'serviceWorker', {
     value: { register, controller: null, addEventListener: () => undefined },
@@ -50,6 +58,46 @@ describe('the app shell', () => {
     platform.appListeners.get('pause')!();
     platform.appListeners.get('resume')!();
     expect(seen).toEqual([false, true]);
+  });
+
+  it('in the Android app, hands each back press to the game, and goes to the background only when it says so', async () => {
+    platform.native = true;
+    const answers = [false, true, false];
+    const pressed: number[] = [];
+    await start(() => (pressed.push(pressed.length), answers[pressed.length - 1]!));
+    await vi.waitFor(() => expect(platform.appListeners.has('backButton')).toBe(true));
+    const press = platform.appListeners.get('backButton')!;
+    press();
+    expect(platform.minimized).toBe(0);
+    press();
+    expect(platform.minimized).toBe(1);
+    press();
+    expect(pressed).toEqual([0, 1, 2]);
+    expect(platform.minimized).toBe(1);
+  });
+
+  it('keeps a refused minimize from reaching the page as an unhandled failure', async () => {
+    platform.native = true;
+    platform.minimize = () => Promise.reject(new Error('not implemented on this platform'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await start(() => true);
+      await vi.waitFor(() => expect(platform.appListeners.has('backButton')).toBe(true));
+      platform.appListeners.get('backButton')!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(platform.minimized).toBe(1);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('on the web leaves the back button alone', async () => {
+    platform.native = false;
+    await start(() => true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.appListeners.size).toBe(0);
   });
 
   it.each([

@@ -5,12 +5,20 @@ import { isNativeApp } from './native';
 
 import type { UpdateWatcherOptions } from './update_watcher';
 
-export type AppShellOptions = UpdateWatcherOptions;
+export interface AppShellOptions extends UpdateWatcherOptions {
+  /** Answers Android's back press; true sends the app to the background. */
+  onBack?: () => boolean;
+}
 
 export function startAppShell(options: AppShellOptions): void {
   if (isNativeApp()) {
     // Loaded only inside the app, so the web build never fetches the plugin.
-    import('./app_lifecycle_native').then((native) => native.listenToAppLifecycle()).catch(() => undefined);
+    const { onBack } = options;
+    import('./app_lifecycle_native')
+      .then((native) =>
+        Promise.all([native.listenToAppLifecycle(), onBack && native.listenToBackButton(onBack)]),
+      )
+      .catch(() => undefined);
     return;
   }
   // The app has its files on the device; a worker there would only serve the previous version after an update.

@@ -149,7 +149,7 @@ export function GameOverlay({ game }: { game: Skidlane }) {
 
   const togglePause = () => {
     game.togglePauseState();
-    state.isPaused = !state.isPaused;
+    state.isPaused = game.paused;
     redraw(0);
   };
 
@@ -177,6 +177,17 @@ export function GameOverlay({ game }: { game: Skidlane }) {
     if (state.hint === 'fading') return timers.after(HINT_FADE_MS, () => setHint('done'));
     return undefined;
   }, [game, state.hint]);
+
+  // A pause from elsewhere (Android's back press) shows as the button's own does.
+  useEffect(
+    () =>
+      game.onRunningChange(() => {
+        if (state.isPaused === game.paused) return;
+        state.isPaused = game.paused;
+        redraw(0);
+      }),
+    [game, state],
+  );
 
   // P and Escape pause and resume a race from the keyboard, just like the button.
   const keys = useRef({ togglePause, dismissHint });
