@@ -5,7 +5,7 @@ import { answerBack } from './back_press';
 import { NoticesButton } from './overlays/notices';
 import { GameOverlay } from './overlays/game_overlay';
 import type { Skidlane } from './skidlane';
-import { fakeGame, FRAME, loadedGame, startedRace, type FakeWorld } from './test_support';
+import { fakeGame, FRAME, loadedGame, startedRace, type FakeWorld } from './testing/headless';
 
 let game: Skidlane;
 let world: FakeWorld;
