@@ -1,8 +1,10 @@
 // @ts-check
-/* global document, window, location, performance, URLSearchParams, HTMLScriptElement, HTMLLinkElement */
+/* global document, window, location, performance, fetch, URLSearchParams, HTMLScriptElement, HTMLLinkElement, ErrorEvent */
 // Runs before the game's own script. If that script, a file it needs to start or one of the page's stylesheets
-// is missing, the loading screen turns into the error display with a way to try again, rather than a page that
-// stays blank for ever, and the game does not start.
+// is missing or unreadable (cut short, or another page in its place), or the script fails before the game has
+// started, the loading screen turns into the error display with a way to try again, rather than a page that
+// stays blank for ever, and the game does not start. Trying again fetches an unreadable file past the browser's
+// cache first (the service worker checks its own copy against the build's hash).
 // If the script has not started after 15 s, the screen says so and offers to try again, but keeps waiting: a
 // slow connection does get there. Once the game has started, the game view reports its own failures.
 (() => {
@@ -11,13 +13,22 @@
   const timeoutMs = givenTimeout > 0 ? givenTimeout : 15_000;
   const started = () => document.documentElement.hasAttribute('data-game-started');
 
+  /** Files that came but could not be read: fetched anew before the page is loaded again. */
+  const unreadable = new Set();
+
   /** @param {HTMLElement} screen */
   const retryButton = (screen) => {
     const retry = document.createElement('button');
     retry.type = 'button';
     retry.className = 'game-error-retry';
     retry.textContent = 'Try again';
-    retry.addEventListener('click', () => location.reload());
+    retry.addEventListener('click', () => {
+      // A copy cut short on the way may sit in the browser's cache for a year under its hashed name.
+      const fresh = [...unreadable].map((address) =>
+        fetch(address, { cache: 'reload' }).catch(() => undefined),
+      );
+      void Promise.all(fresh).then(() => location.reload());
+    });
     screen.append(retry);
     retry.focus();
   };
@@ -59,12 +70,26 @@
     return url.origin === location.origin ? `.${url.pathname}` : url.href;
   };
 
+  /** @param {string} address */
+  const failUnreadable = (address) => {
+    unreadable.add(address);
+    fail(`Unreadable file: ${named(address)}`);
+  };
+
   // A file that fails to load reports on its own element; such errors do not bubble, but pass the window first.
+  // A script of the page's own that cannot be parsed (most often a copy cut short) or throws before the game has
+  // started reports on the window itself.
   window.addEventListener(
     'error',
     (event) => {
       const target = event.target;
-      if (target instanceof HTMLScriptElement && target.src) fail(`Missing file: ${named(target.src)}`);
+      if (event instanceof ErrorEvent) {
+        const file = event.filename ? new URL(event.filename, location.href) : undefined;
+        if (file?.origin !== location.origin) return; // not the game's (an extension's, say)
+        if (event.error instanceof SyntaxError) failUnreadable(file.href);
+        else fail(`${event.message} (${named(file.href)})`);
+      } else if (target instanceof HTMLScriptElement && target.src)
+        fail(`Missing file: ${named(target.src)}`);
       else if (target instanceof HTMLLinkElement && /stylesheet|modulepreload/.test(target.rel)) {
         fail(`Missing file: ${named(target.href)}`);
       }
@@ -79,8 +104,8 @@
     const [fetched] = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByName(link.href));
     // Without a sheet and not yet fetched it is still on its way; the listener above hears how that ends.
     const failed = link.sheet ? link.sheet.cssRules.length === 0 : fetched !== undefined;
-    if (failed)
-      fail(`${fetched?.responseStatus === 200 ? 'Unreadable' : 'Missing'} file: ${named(link.href)}`);
+    if (failed && fetched?.responseStatus === 200) failUnreadable(link.href);
+    else if (failed) fail(`Missing file: ${named(link.href)}`);
   }
   setTimeout(slow, timeoutMs);
 })();

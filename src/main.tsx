@@ -88,7 +88,11 @@ function main(): void {
     void fetchAdMobClient().catch(() => undefined);
     void deferredGameOver.fetch().catch(() => undefined);
     // The update watcher's rule: nothing would be lost by a reload now (no race, ad, form or veil under way).
-    startAppShell({ atRest: () => theGame().session.atRest.value, onBack: () => answerBack(theGame()) });
+    startAppShell({
+      atRest: () => theGame().session.atRest.value,
+      clock: theGame().clock,
+      onBack: () => answerBack(theGame()),
+    });
   });
 }
 

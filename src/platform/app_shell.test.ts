@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../engine/testing';
 
 const platform = vi.hoisted(() => ({
   native: false,
@@ -28,7 +29,7 @@ const register = vi.fn(() => Promise.resolve(registration));
 async function start(onBack?: () => boolean): Promise<void> {
   vi.resetModules();
   const { startAppShell } = await import('./app_shell');
-  startAppShell({ atRest: () => true, ...(onBack ? { onBack } : {}) });
+  startAppShell({ atRest: () => true, clock: new ManualClock(), ...(onBack ? { onBack } : {}) });
 }
 
 beforeEach(() => {

@@ -17,9 +17,17 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 export interface UpdateWatcherOptions {
   /** Whether reloading the page now would interrupt nothing: no race, ad, form or loading veil is under way. */
   atRest(this: void): boolean;
+  /** The game's clock (its `Clock`): the hourly look for a new version runs on it. */
+  clock: WatcherClock;
 }
 
-export async function registerServiceWorker({ atRest }: UpdateWatcherOptions): Promise<void> {
+/** The part of the game's clock the watcher runs on: one-shot timers. */
+export interface WatcherClock {
+  /** Runs `run` once, `ms` from now; the returned function cancels it. */
+  after(ms: number, run: () => void): () => void;
+}
+
+export async function registerServiceWorker({ atRest, clock }: UpdateWatcherOptions): Promise<void> {
   const container = navigator.serviceWorker;
   /** This page told a waiting worker to take over, so the change of worker is its own doing. */
   let asked = false;
@@ -65,9 +73,12 @@ export async function registerServiceWorker({ atRest }: UpdateWatcherOptions): P
 
   // A page left open (an installed app never closed) looks for a new version when it is shown again, and every
   // hour while it rests.
-  setInterval(() => {
-    if (atRest()) check();
-  }, UPDATE_CHECK_MS);
+  const hourly = (): void =>
+    void clock.after(UPDATE_CHECK_MS, () => {
+      if (atRest()) check();
+      hourly();
+    });
+  hourly();
 }
 
 /**

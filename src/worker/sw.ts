@@ -12,35 +12,21 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { FRESH_COPY_PARAM } from '../platform/assets';
 import { isTheFile } from './file_check';
+import { startPageOf, theFilesOnly } from './rules';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
-const precache = new PrecacheController({
-  plugins: [
-    {
-      // At install and whenever the cache is repaired: an answer that is not the file is not kept.
-      cacheWillUpdate: async ({ request, response }) =>
-        (await isTheFile(request.url, response, integrityOf(request.url))) ? response : null,
-    },
-  ],
-});
+/** The build's hash for a file, by its address or by its cache key (the address with the file's revision). */
+function integrityOf(url: string): string | undefined {
+  return precache.getIntegrityForCacheKey(precache.getCacheKeyForURL(url) ?? url);
+}
+
+// At install, at every answer from the cache and whenever the cache is repaired. The install, too, passes over a
+// damaged copy (an older worker's) and fetches the file.
+const precache = new PrecacheController({ plugins: [theFilesOnly(integrityOf)] });
 precache.addToCacheList(self.__WB_MANIFEST);
 
-function integrityOf(url: string): string | undefined {
-  const key = precache.getCacheKeyForURL(url);
-  return key === undefined ? undefined : precache.getIntegrityForCacheKey(key);
-}
-
 const openCache = () => caches.open(precache.strategy.cacheName);
-
-/** Drops the copies that are not the files they should be (kept by an older worker), so the install fetches them. */
-async function dropDamaged(): Promise<void> {
-  const cache = await openCache();
-  for (const [url, key] of precache.getURLsToCacheKeys()) {
-    const kept = await cache.match(key);
-    if (kept && !(await isTheFile(url, kept, precache.getIntegrityForCacheKey(key)))) await cache.delete(key);
-  }
-}
 
 let restoring: Promise<void> | undefined;
 
@@ -64,9 +50,7 @@ function restoreMissing(): Promise<void> {
   return restoring;
 }
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(dropDamaged().then(() => precache.install(event)));
-});
+self.addEventListener('install', (event) => void precache.install(event));
 self.addEventListener('activate', (event) => void precache.activate(event));
 cleanupOutdatedCaches();
 // The first visit's page is taken over as soon as the worker is active, so a race needs no network from then on.
@@ -102,11 +86,12 @@ registerRoute(
 );
 registerRoute(new PrecacheRoute(precache));
 // Only the game's own start page, with any query, is the game: every other address (a privacy policy beside it,
-// any other page of the site) goes to the network as if there were no worker.
-const scopePath = new URL(self.registration.scope).pathname;
-const startPage = new RegExp(
-  `^${scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:index\\.html)?(?:\\?.*)?$`,
-);
+// any other page of the site) goes to the network as if there were no worker. The page's hash goes with it, so a
+// damaged copy of the page is fetched, checked and replaced like any other file.
+const startPage = precache.createHandlerBoundToURL('index.html');
 registerRoute(
-  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { allowlist: [startPage] }),
+  new NavigationRoute(
+    (options) => startPage({ ...options, params: { integrity: integrityOf('index.html') } }),
+    { allowlist: [startPageOf(self.registration.scope)] },
+  ),
 );

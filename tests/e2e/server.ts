@@ -26,6 +26,10 @@ const TYPES: Record<string, string> = {
 /** Vite's own output: a content hash in the name, so a copy never goes stale. */
 const HASHED = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
 
+/** The page, the worker and the manifest are checked on every load, so a deploy is seen at once. */
+const cacheControl = (pathname: string) =>
+  HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
 /**
  * What a faulty path does: `hang` holds the request until the fault is cleared (then it is answered as usual,
  * late), `missing` answers 404, and with status 200: `corrupt` a few bytes that are no such file, `html` a
@@ -135,7 +139,8 @@ export async function startServer(
           .writeHead(200, {
             'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
             'content-length': half.length,
-            'cache-control': 'no-cache',
+            // As the file itself would come: a hashed script cut short on the way stays in the browser's cache.
+            'cache-control': cacheControl(pathname),
           })
           .end(half);
         return;
@@ -149,8 +154,7 @@ export async function startServer(
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'content-length': body?.length ?? size,
         ...(body ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
-        // The page, the worker and the manifest are checked on every load, so a deploy is seen at once.
-        'cache-control': HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'cache-control': cacheControl(pathname),
       });
       if (request.method === 'HEAD') response.end();
       else if (body) response.end(body);

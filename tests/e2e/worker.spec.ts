@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { consoleLines, musicPlaying, openGame, startRace, watchForErrors, workerInControl } from './support';
@@ -180,6 +181,73 @@ test('a damaged copy in the cache (an older worker kept it) is fetched past the 
   await expect(page.getByRole('alert')).toHaveCount(0);
   await offlineStart(page, context, false);
   errors.check();
+});
+
+/** The entry script the built page loads, as "assets/index-….js". */
+const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="\.\/(assets\/[^"]+\.js)"/.exec(
+  readFileSync('dist/index.html', 'utf8'),
+)![1]!;
+
+test.describe('a start-up script that cannot be read', () => {
+  test('its copy in the cache cut short: offline the page says it could not start; online the worker fetches the file again, so the next load reaches the menu, and so does an offline start', async ({
+    page,
+    context,
+  }) => {
+    await visitOnce(page);
+    const cut = await page.evaluate(async (address) => {
+      let count = 0;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (!new URL(request.url).pathname.endsWith(address)) continue;
+          const kept = (await cache.match(request))!;
+          const text = await kept.text();
+          await cache.put(request, new Response(text.slice(0, text.length / 2), { headers: kept.headers }));
+          count += 1;
+        }
+      }
+      return count;
+    }, ENTRY_SCRIPT);
+    expect(cut).toBe(1);
+
+    // With no good copy, neither in the browser's cache nor on the network, an error to try again from, not a
+    // wait for ever.
+    const browserCache = await context.newCDPSession(page);
+    await browserCache.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await page.reload();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('The game could not start.');
+    await expect(alert).toContainText(`./${ENTRY_SCRIPT}`);
+    await context.setOffline(false);
+
+    const errors = watchForErrors(page);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForFunction(() => window.skidlane?.isLoaded === true, undefined, { timeout: 10_000 });
+    await expect(alert).toHaveCount(0);
+    await offlineStart(page, context, true);
+    errors.check();
+  });
+
+  test('cut short on the way: the page says the file is unreadable, not that loading is slow, and "Try again" fetches it anew', async ({
+    page,
+    server,
+  }) => {
+    server.fault(ENTRY_SCRIPT, 'truncated');
+    await page.goto('./?test&ads=no-fill&loadTimeout=1000');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(`Unreadable file: ./${ENTRY_SCRIPT}`);
+    await expect(alert).toContainText('The game could not start.');
+    // Past the slow mark (a page timer set after the page's own of the same length runs after it): the error stays.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 1000)));
+    await expect(page.getByText('Loading is taking longer than usual.')).toHaveCount(0);
+
+    // The cut copy came with the file's own year-long lifetime: only a fetch past the browser's cache mends it.
+    server.clearFaults();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await loaded(page);
+    await expect(alert).toHaveCount(0);
+  });
 });
 
 test('a cleared cache is rebuilt on the next online start, so the start after that works offline', async ({
