@@ -15,6 +15,10 @@ import { answerBack } from './game/back_press';
 
 const APP_TITLE = 'Skidlane';
 const params = new URLSearchParams(location.search);
+/** `?density=1.5` pins the canvas's density, so screenshots and measurements are alike from run to run. */
+const pinnedDensity = ((value: number) => (value >= 1 && value <= 2 ? value : undefined))(
+  Number(params.get('density') ?? NaN),
+);
 
 let game: Skidlane | undefined;
 
@@ -60,6 +64,7 @@ function SkidlaneHomePage() {
             overlayBuilderMap={overlayBuilderMap}
             onShown={removeBootScreen}
             pageVisibility={onAppLifecycle}
+            density={pinnedDensity}
           />
         </div>
       </main>

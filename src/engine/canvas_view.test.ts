@@ -80,3 +80,115 @@ describe('the frame drawn behind the screens', () => {
     expect(clock.pendingIdle).toBe(0);
   });
 });
+
+describe('the canvas density', () => {
+  const PERIOD = 1000 / 60;
+
+  /** A game view of 412 × 915 CSS pixels on a screen of 2.625, its game loaded and racing. */
+  async function racingView(options: { density?: number } = {}) {
+    vi.stubGlobal('devicePixelRatio', 2.625);
+    const box = document.createElement('div');
+    const rect = vi
+      .spyOn(box, 'getBoundingClientRect')
+      .mockReturnValue({ width: 412, height: 915 } as DOMRect);
+    const canvas = document.createElement('canvas');
+    const clock = new ManualClock();
+    const game = new Game({ clock });
+    const prepared: number[] = [];
+    game.addViewPainter(
+      () => undefined,
+      (density) => void prepared.push(density),
+    );
+    const view = attachCanvasView(game, box, canvas, () => undefined, options);
+    await game.load();
+    let t = 0;
+    /** `count` frames a period apart, every `lateEvery`th of them a whole period late. */
+    const frames = (count: number, lateEvery = 0) => {
+      for (let i = 1; i <= count; i++) {
+        t += lateEvery > 0 && i % lateEvery === 0 ? 2 * PERIOD : PERIOD;
+        clock.frames.frame(t);
+      }
+    };
+    return { box, rect, canvas, clock, game, prepared, view, frames };
+  }
+
+  it('steps down on late frames once the pictures are made again at the new density, a piece per idle moment, keeping the game’s size', async () => {
+    const { canvas, clock, game, prepared, view, frames } = await racingView();
+    frames(60);
+    expect([canvas.width, canvas.height, game.density]).toEqual([824, 1830, 2]);
+    frames(60, 20);
+    expect(prepared).toEqual([]); // made in idle time, not in the frame that asked for it
+    expect(clock.pendingIdle).toBe(1);
+    clock.runIdle(); // the tree's pictures (the road's tile)
+    frames(1);
+    expect(canvas.width).toBe(824); // not before every piece has run
+    clock.runIdle(); // the score's atlas
+    expect(prepared).toEqual([1.5]);
+    expect(clock.pendingIdle).toBe(0);
+    context.clear();
+    frames(1);
+    expect([canvas.width, canvas.height, game.density]).toEqual([618, 1373, 1.5]);
+    expect(transforms()).toEqual([[1.5, 0, 0, 1.5, 0, 0]]); // drawn again in the frame that cleared it
+    expect([game.size.x, game.size.y]).toEqual([412, 915]);
+    view.detach();
+    expect(clock.pending).toBe(0);
+  });
+
+  it('makes a change that falls in the crash frame only in the next frame that draws, over a cleared canvas', async () => {
+    const { canvas, clock, game, frames, view } = await racingView();
+    frames(60);
+    frames(60, 20);
+    clock.runIdle();
+    clock.runIdle();
+    game.overlays.setOpaque('gameOver');
+    game.overlays.add('gameOver'); // the crash's tick puts up the game-over screen
+    context.clear();
+    frames(3);
+    // The crash's last frame stays on the canvas beneath the screen: neither resized (cleared) nor touched.
+    expect([canvas.width, transforms()]).toEqual([824, []]);
+    game.overlays.remove('gameOver');
+    frames(1);
+    expect([canvas.width, canvas.height]).toEqual([618, 1373]);
+    expect(transforms()).toEqual([[1.5, 0, 0, 1.5, 0, 0]]);
+    view.detach();
+  });
+
+  it('makes the pictures again for a view resized during a change, and the change for the new size', async () => {
+    const observed: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          observed.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { rect, canvas, clock, game, prepared, frames, view } = await racingView();
+    frames(60);
+    frames(60, 20);
+    clock.runIdle();
+    clock.runIdle();
+    expect(prepared).toEqual([1.5]);
+    rect.mockReturnValue({ width: 915, height: 412 } as DOMRect); // turned on its side before the change is made
+    observed[0]!();
+    expect([canvas.width, canvas.height]).toEqual([1830, 824]); // at the density the frames still draw at
+    frames(1);
+    expect(canvas.width).toBe(1830); // its pictures were for the old size
+    clock.runIdle();
+    clock.runIdle();
+    expect(prepared).toEqual([1.5, 1.5]);
+    frames(1);
+    expect([canvas.width, canvas.height, game.size.x, game.size.y]).toEqual([1373, 618, 915, 412]);
+    view.detach();
+  });
+
+  it('pinned, keeps its density whatever the frames', async () => {
+    const { canvas, game, frames, view } = await racingView({ density: 1.5 });
+    frames(60);
+    frames(600, 3);
+    expect([canvas.width, canvas.height, game.density]).toEqual([618, 1373, 1.5]);
+    view.detach();
+  });
+});

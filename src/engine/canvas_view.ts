@@ -1,3 +1,4 @@
+import { DensityGovernor } from './density';
 import type { Game } from './game';
 import { GameLoop } from './game_loop';
 import { whenIdle } from './idle';
@@ -14,26 +15,92 @@ export interface CanvasView {
   detach(): void;
 }
 
+export interface CanvasViewOptions {
+  /** Draws at this density always (tests, the bench), rather than at one that follows how the frames keep up. */
+  density?: number;
+}
+
 /**
  * Sizes `canvas` to `box` (device-pixel aware) and passes each resize to the game, starts the game's load step
  * once it knows its size, and drives its frames. `onLoaded` runs when the load step has finished.
+ *
+ * The canvas's density starts at the screen's own (at most `MAX_PIXEL_RATIO`) and follows the frames
+ * (`DensityGovernor`): a density change first has the game draw its pictures again at the new density, a piece
+ * in each idle moment, and is then made in the next frame that draws, so the canvas is cleared only right before
+ * it is drawn again (never under the game-over screen, over the crash's last frame). Its size on the page, the
+ * game's coordinates and its hitboxes stay as they are.
  */
 export function attachCanvasView(
   game: Game,
   box: HTMLElement,
   canvas: HTMLCanvasElement,
   onLoaded: () => void,
+  options: CanvasViewOptions = {},
 ): CanvasView {
   const ctx = canvas.getContext('2d');
-  let scale = 1;
+  const governor = new DensityGovernor(
+    options.density ?? Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO),
+    options.density !== undefined,
+  );
+  let scale = governor.density;
+  game.density = scale;
+  let size = { width: 0, height: 0 };
+  const hidden = () => !ctx || (game.isLoaded && game.isHiddenByScreens());
   const draw = () => {
     // A canvas that is touched at all gets its pixels made and copied with the next frame, a long task for a
     // phone: while the screens hide the view, not even the transform is set.
-    if (!ctx || (game.isLoaded && game.isHiddenByScreens())) return;
+    if (!ctx || hidden()) return;
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
     game.renderFrame(ctx);
   };
-  const loop = new GameLoop(game, draw);
+  const sizeCanvas = () => {
+    canvas.width = Math.round(size.width * scale);
+    canvas.height = Math.round(size.height * scale);
+  };
+
+  // A change of density: its pieces of work run one per idle moment; `ready` once all have run.
+  let change: { density: number; pieces: (() => void)[]; ready: boolean } | undefined;
+  const prepare = whenIdle(game.clock, () => {
+    if (!change || change.ready) return;
+    change.pieces.shift()?.();
+    if (change.pieces.length > 0) prepare.request();
+    else change.ready = true;
+  });
+  const startChange = (density: number) => {
+    change = { density, pieces: game.densityWork(density), ready: false };
+    prepare.request();
+  };
+
+  // The frame's own work ends when the page has drawn and copied it: the first task after the frame.
+  let workStartedAt: number | undefined;
+  let cancelWork: (() => void) | undefined;
+  const workDone = () => {
+    if (workStartedAt !== undefined) governor.workDone(game.clock.frames.now() - workStartedAt);
+    workStartedAt = undefined;
+    cancelWork = undefined;
+  };
+  const frame = (time: number, startedAt: number) => {
+    if (hidden()) {
+      governor.stopped();
+      return;
+    }
+    if (change?.ready) {
+      scale = change.density;
+      change = undefined;
+      game.density = scale;
+      governor.applied(scale);
+      sizeCanvas();
+    }
+    draw();
+    governor.frameAt(time);
+    if (workStartedAt === undefined) {
+      workStartedAt = startedAt;
+      cancelWork = game.clock.after(0, workDone);
+    }
+    if (governor.wanted !== scale && change?.density !== governor.wanted) startChange(governor.wanted);
+  };
+  const loop = new GameLoop(game, frame);
+  const stopCounting = game.onRunningChange(() => governor.stopped());
   // A frame drawn while the screens still hide the canvas, when the page has nothing else to do; only if they
   // still do by then.
   const idle = whenIdle(game.clock, () => {
@@ -46,14 +113,15 @@ export function attachCanvasView(
   const resize = () => {
     const { width, height } = viewSize(box);
     if (width <= 0 || height <= 0) return;
-    scale = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
-    canvas.width = Math.round(width * scale);
-    canvas.height = Math.round(height * scale);
+    size = { width, height };
+    sizeCanvas();
     // The canvas's own size in the page is the view's, whatever its pixels: a box that takes its size from its
     // content (the page's styles missing) then never grows with each resize.
     canvas.style.width = `${width}px`;
     canvas.style.height = `${height}px`;
     game.onResize(width, height);
+    // A change under way made its pictures for the old size: they are made again for this one.
+    if (change) startChange(change.density);
     // Resizing clears the canvas: redraw, even while paused. Until the load ends the canvas's own background
     // colour shows, which costs no drawing at all.
     if (game.isLoaded) draw();
@@ -72,10 +140,16 @@ export function attachCanvasView(
   loop.start();
 
   return {
-    restartClock: () => loop.restartClock(),
+    restartClock: () => {
+      governor.stopped();
+      loop.restartClock();
+    },
     detach: () => {
       stopHearing();
+      stopCounting();
       idle.cancel();
+      prepare.cancel();
+      cancelWork?.();
       loop.stop();
       observer.disconnect();
     },

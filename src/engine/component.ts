@@ -56,6 +56,8 @@ export class Component<G extends GameRoot = GameRoot> {
   render(_ctx: CanvasRenderingContext2D): void {}
   /** Called on mount and whenever the game's size changes. */
   onGameResize(_size: Readonly<Vector2>): void {}
+  /** Makes what drawing at `density` canvas pixels per CSS pixel needs ahead of the frames (a scaled picture). */
+  prepareDensity(_density: number): void {}
 
   // ---- tree operations ----
 
@@ -206,6 +208,11 @@ export class Component<G extends GameRoot = GameRoot> {
     this.onGameResize(size);
     const children = this.children;
     for (let i = 0; i < children.length; i++) children[i]!.resizeTree(size);
+  }
+
+  prepareDensityTree(density: number): void {
+    this.prepareDensity(density);
+    for (const child of this.children) child.prepareDensityTree(density);
   }
 
   /** Absolute game coordinates of this component's top-left corner; plain components sit at their parent's. */

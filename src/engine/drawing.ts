@@ -5,6 +5,8 @@ import { PositionComponent, type Component } from './component';
 import type { Vector2 } from './vector';
 
 type Painter = (ctx: CanvasRenderingContext2D) => void;
+/** Makes what a painter needs to paint at a density (an atlas of glyphs) ahead of the frames. */
+type Preparation = (density: number) => void;
 
 /** What a frame is drawn from. */
 export interface Scene {
@@ -18,11 +20,21 @@ export interface Scene {
 /** Paints over every drawn frame, in view coordinates (CSS pixels), after the tree. */
 export class ViewPainters {
   private readonly painters = new Set<Painter>();
+  private readonly preparations = new Map<Painter, Preparation>();
 
   /** Returns the removal. */
-  add(paint: Painter): () => void {
+  add(paint: Painter, prepare?: Preparation): () => void {
     this.painters.add(paint);
-    return () => this.painters.delete(paint);
+    if (prepare) this.preparations.set(paint, prepare);
+    return () => {
+      this.painters.delete(paint);
+      this.preparations.delete(paint);
+    };
+  }
+
+  /** Each painter's preparation for `density`, one piece of work each. */
+  preparationsFor(density: number): (() => void)[] {
+    return [...this.preparations.values()].map((prepare) => () => prepare(density));
   }
 
   paint(ctx: CanvasRenderingContext2D): void {

@@ -44,6 +44,8 @@ export class Game extends Component {
   readonly holdingTimers: StoppableTimers;
   /** Outlines every hitbox when drawing. */
   debugMode = false;
+  /** Canvas pixels per CSS pixel the view draws at (set by the game view), for what is drawn ahead of a frame. */
+  density = 1;
 
   private readonly loadStep: LoadStep;
   private readonly failed = new Failure();
@@ -306,10 +308,22 @@ export class Game extends Component {
 
   /**
    * Paints over every drawn frame, in view coordinates (CSS pixels), after the tree: for a screen's piece that
-   * changes every frame, which costs the page no style or layout when it is drawn here. Returns the removal.
+   * changes every frame, which costs the page no style or layout when it is drawn here. `prepare` makes what it
+   * needs at another density ahead of the frames. Returns the removal.
    */
-  addViewPainter(paint: (ctx: CanvasRenderingContext2D) => void): () => void {
-    return this.viewPainters.add(paint);
+  addViewPainter(
+    paint: (ctx: CanvasRenderingContext2D) => void,
+    prepare?: (density: number) => void,
+  ): () => void {
+    return this.viewPainters.add(paint, prepare);
+  }
+
+  /**
+   * What drawing at `density` needs made beforehand (the road's scaled tile, the score's atlas), in pieces, so the
+   * view can run each in an idle moment of its own before its frames change density.
+   */
+  densityWork(density: number): (() => void)[] {
+    return [() => this.prepareDensityTree(density), ...this.viewPainters.preparationsFor(density)];
   }
 
   /** Counts the components in the tree, mounted or waiting (for endurance checks). */

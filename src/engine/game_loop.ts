@@ -25,7 +25,8 @@ export class GameLoop {
 
   constructor(
     private readonly game: Game,
-    private readonly draw: () => void,
+    /** Draws the frame ticked at `time` (its time stamp), whose callback started at `startedAt` (`now()`). */
+    private readonly draw: (time: number, startedAt: number) => void,
     private readonly scheduler: FrameScheduler = game.clock.frames,
   ) {
     this.unsubscribe = game.onRunningChange((running) => {
@@ -51,6 +52,7 @@ export class GameLoop {
   }
 
   private readonly frame = (time: number): void => {
+    const startedAt = this.scheduler.now();
     this.handle = this.scheduler.request(this.frame);
     if (!this.game.isLoaded) {
       this.last = time; // the first frame after loading counts from the frame before it, not from the start
@@ -60,6 +62,6 @@ export class GameLoop {
     const last = this.last ?? time;
     this.last = time;
     this.game.tick(Math.min(MAX_STEP_S, Math.max(0, time - last) / 1000));
-    this.draw();
+    this.draw(time, startedAt);
   };
 }

@@ -14,6 +14,8 @@ interface GameWidgetProps<G extends Game> {
   pageVisibility: PageVisibility;
   /** Runs once the game or its error display is first on screen (the page's loading screen can go). */
   onShown?: () => void;
+  /** Canvas pixels per CSS pixel, pinned (tests and the bench); by default it follows how the frames keep up. */
+  density?: number;
 }
 
 /**
@@ -26,6 +28,7 @@ export function GameWidget<G extends Game>({
   overlayBuilderMap,
   onShown,
   pageVisibility,
+  density,
 }: GameWidgetProps<G>) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -61,7 +64,7 @@ export function GameWidget<G extends Game>({
 
   useLayoutEffect(() => {
     const box = boxRef.current!;
-    const view = attachCanvasView(game, box, canvasRef.current!, () => rerender(0));
+    const view = attachCanvasView(game, box, canvasRef.current!, () => rerender(0), { density });
     const detachInput = attachInput(game, box, pageVisibility, view.restartClock);
     return () => {
       view.detach();

@@ -243,4 +243,20 @@ describe('the road on a canvas of device pixels', () => {
     drawnAtScale(game, 2.625);
     expect(scratch.at(-1)).toMatchObject({ width: 525, height: 1050 });
   });
+
+  it('makes the tile for the next density ahead of its frames, beside the one the frames still copy', async () => {
+    const { game, scratch } = await road(true);
+    drawnAtScale(game, 2);
+    for (const piece of game.densityWork(1.5)) piece();
+    expect(scratch.map((t) => [t.width, t.height])).toEqual([
+      [800, 1600],
+      [600, 1200],
+    ]);
+    // Neither density's frames scale the picture again, back and forth.
+    for (const scale of [2, 1.5, 2, 1.5]) {
+      const { draws } = drawnAtScale(game, scale);
+      expect(draws[0]!.source).toBe(scratch[scale === 2 ? 0 : 1]);
+    }
+    expect(scratch).toHaveLength(2);
+  });
 });

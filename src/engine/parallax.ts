@@ -25,6 +25,16 @@ export class ParallaxLayer {
     this.offset.y = wrap(this.offset.y + this.velocity.y * dt, this.tileSize.y);
   }
 
+  /** Scales the picture into its tile of device pixels for `density` now, ahead of the frames that copy it. */
+  prepare(density: number): void {
+    prescaledTile(
+      this.image,
+      Math.round(this.tileSize.x * density),
+      Math.round(this.tileSize.y * density),
+      this.opaque,
+    );
+  }
+
   /** Fills width × height, tiles aligned to the bottom-left corner. */
   render(ctx: CanvasRenderingContext2D, width: number, height: number): void {
     const tileW = this.tileSize.x;
@@ -94,20 +104,31 @@ interface Tile {
   height: number;
 }
 
-// One scaled tile per picture: two layers of the same picture share it, and a resize replaces it.
-const tiles = new WeakMap<ImageSource, Tile>();
+/**
+ * The scaled tiles of each picture, the latest used first: two layers of the same picture share one, and the tile
+ * for the canvas's next density is made beside the one its frames still copy.
+ */
+const tiles = new WeakMap<ImageSource, Tile[]>();
+const TILES_KEPT = 2;
 
 function prescaledTile(image: ImageSource, width: number, height: number, opaque: boolean): Tile | undefined {
   if (width <= 0 || height <= 0) return undefined;
-  const cached = tiles.get(image);
+  const kept = tiles.get(image) ?? [];
+  const cached = kept[0];
   if (cached && cached.width === width && cached.height === height) return cached;
-  const scratch = parallaxCanvas.create(width, height, opaque);
-  if (!scratch) return undefined;
-  scratch.ctx.imageSmoothingEnabled = true;
-  scratch.ctx.imageSmoothingQuality = 'low';
-  scratch.ctx.drawImage(image, 0, 0, width, height);
-  const tile = { canvas: scratch.canvas, width, height };
-  tiles.set(image, tile);
+  const index = kept.findIndex((tile) => tile.width === width && tile.height === height);
+  let tile = index >= 0 ? kept.splice(index, 1)[0] : undefined;
+  if (!tile) {
+    const scratch = parallaxCanvas.create(width, height, opaque);
+    if (!scratch) return undefined;
+    scratch.ctx.imageSmoothingEnabled = true;
+    scratch.ctx.imageSmoothingQuality = 'low';
+    scratch.ctx.drawImage(image, 0, 0, width, height);
+    tile = { canvas: scratch.canvas, width, height };
+  }
+  kept.unshift(tile);
+  kept.length = Math.min(kept.length, TILES_KEPT);
+  tiles.set(image, kept);
   return tile;
 }
 
@@ -165,6 +186,12 @@ export class ParallaxComponent extends PositionComponent {
     for (const layer of this.layersList) layer.advance(dt);
   }
 
+  /** The tile of the layers that are drawn; those beneath an opaque one never are. */
+  override prepareDensity(density: number): void {
+    const layers = this.layersList;
+    for (let i = firstDrawn(layers); i < layers.length; i++) layers[i]!.prepare(density);
+  }
+
   /** Its layers tile the whole rectangle: an opaque one hides the view beneath, when the rectangle is the view. */
   override paintsWholeView(view: Readonly<Vector2>): boolean {
     const fills =
@@ -180,13 +207,17 @@ export class ParallaxComponent extends PositionComponent {
     ctx.clip();
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
-    // Every layer tiles the whole rectangle, so an opaque layer hides all the layers before it.
     const layers = this.layersList;
-    let first = layers.length - 1;
-    while (first > 0 && !layers[first]!.opaque) first--;
-    for (let i = Math.max(0, first); i < layers.length; i++) layers[i]!.render(ctx, width, height);
+    for (let i = firstDrawn(layers); i < layers.length; i++) layers[i]!.render(ctx, width, height);
     ctx.restore();
   }
+}
+
+/** Every layer tiles the whole rectangle, so an opaque layer hides all the layers before it. */
+function firstDrawn(layers: readonly ParallaxLayer[]): number {
+  let first = layers.length - 1;
+  while (first > 0 && !layers[first]!.opaque) first--;
+  return Math.max(0, first);
 }
 
 function wrap(value: number, period: number): number {

@@ -24,10 +24,10 @@ function CanvasScore({ game }: { game: Skidlane }) {
   useLayoutEffect(() => {
     const element = box.current!;
     const painter = new ScorePainter(element, () => game.gameManager.score.value);
-    const removePainter = game.addViewPainter(painter.paint);
+    const removePainter = game.addViewPainter(painter.paint, (density) => painter.prepare(density));
     const measure = () => painter.measure();
     window.addEventListener('resize', measure);
-    const atlas = whenIdle(game.clock, () => painter.prepare());
+    const atlas = whenIdle(game.clock, () => painter.prepare(game.density));
     void document.fonts?.ready.then(atlas.request);
     let spokenAt = -Infinity;
     const speak = () => {
@@ -67,7 +67,8 @@ class ScorePainter {
   private left = 0;
   private top = 0;
   private style: TextStyle = { font: '', colour: '', lineHeight: 0, shadow: NO_SHADOW };
-  private atlas: TextAtlas | undefined;
+  /** One atlas per density: the next density's is drawn while the frames still copy from this one's. */
+  private readonly atlases = new Map<number, TextAtlas>();
   private measured = false;
 
   constructor(
@@ -104,16 +105,16 @@ class ScorePainter {
     };
     if (JSON.stringify(style) === JSON.stringify(this.style)) return;
     this.style = style;
-    this.atlas = undefined;
+    this.atlases.clear();
   }
 
   /**
-   * Draws the atlas ahead of the race, once the face has loaded and the page is idle, at the canvas's density
-   * (at most two device pixels per CSS pixel), so the first racing frame only copies glyphs.
+   * Draws the atlas for `density` ahead of its frames: for the race, once the face has loaded and the page is
+   * idle, and before the canvas changes density, so those frames only copy glyphs.
    */
-  prepare(): void {
+  prepare(density: number): void {
     this.readStyle(getComputedStyle(this.element));
-    this.atlasFor(Math.min(window.devicePixelRatio || 1, 2));
+    this.atlasFor(density);
   }
 
   readonly paint = (ctx: CanvasRenderingContext2D): void => {
@@ -132,11 +133,13 @@ class ScorePainter {
 
   /** The atlas for this density, once the face has loaded (until then the line is drawn as text). */
   private atlasFor(scale: number): TextAtlas | undefined {
-    if (this.atlas?.scale === scale) return this.atlas;
+    const kept = this.atlases.get(scale);
+    if (kept) return kept;
     if (typeof document === 'undefined' || !document.fonts?.check(this.style.font)) return undefined;
-    this.atlas = TextAtlas.draw([PREFIX, ...DIGITS], this.style, scale, () =>
+    const atlas = TextAtlas.draw([PREFIX, ...DIGITS], this.style, scale, () =>
       document.createElement('canvas'),
     );
-    return this.atlas;
+    if (atlas) this.atlases.set(scale, atlas);
+    return atlas;
   }
 }
