@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain ES module shared with the setup script
 import { findChromium } from './scripts/chromium.mjs';
 
-const executablePath = (findChromium as () => string | undefined)();
+const executablePath = findChromium();
 // Playwright loads this file in every worker too: the first load picks a free port and the workers inherit it.
 process.env.SKIDLANE_TEST_PORT ??= execFileSync(process.execPath, ['scripts/free-port.mjs'], {
   encoding: 'utf8',

@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { ManifestTransform } from 'workbox-build';
+import { carPictures } from './scripts/car_pictures.mjs';
 import { thirdPartyNotices } from './scripts/notices.mjs';
 
 const SCHEME_BACKGROUND = '#001c38';
@@ -90,6 +91,7 @@ export default defineConfig({
     policyForBuildOnly(),
     preloadTypeface(),
     buildFolder(),
+    carPictures(),
     // After the worker is built: the notices list what the scripts, styles, files and the worker ship.
     thirdPartyNotices(),
     VitePWA({

@@ -3,7 +3,6 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-// @ts-expect-error plain ES module shared with the setup script
 import { findChromium } from '../scripts/chromium.mjs';
 import type { Skidlane } from '../src/game/skidlane';
 import { median, quantile } from './stats';
@@ -25,7 +24,7 @@ const FRAME_BUDGET_MS = 16.7;
 const CLOCK_JITTER_MS = 0.8;
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = (findChromium as () => string | undefined)();
+  const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found on PATH (set CHROMIUM_PATH)');
   return chromium.launch({
     executablePath,

@@ -3,7 +3,6 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-// @ts-expect-error plain ES module shared with the setup script
 import { findChromium } from '../scripts/chromium.mjs';
 import { scratchDir } from './scratch';
 import { median } from './stats';
@@ -35,7 +34,7 @@ interface Report {
 
 function runOnce(url: string, out: string): Promise<Report> {
   const cli = join(process.cwd(), 'node_modules/lighthouse/cli/index.js');
-  const chromium = (findChromium as () => string | undefined)();
+  const chromium = findChromium();
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,

@@ -14,7 +14,8 @@ import { renderSvg } from './assets/render.mjs';
 import { renderRoad } from './assets/road.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const images = join(root, 'public/assets/images/game');
+const pictures = join(root, 'public/assets/images');
+const images = join(pictures, 'game');
 const audio = join(root, 'public/assets/audio');
 /** Mono at the rate the encoder keeps for the music's and the effects' sample rate. */
 const MUSIC_KBPS = 32;
@@ -42,7 +43,7 @@ function carPicture(svg, fitTo) {
 }
 
 for (const car of PLAYER_CARS) {
-  write(join(images, `${car.name}.png`), carPicture(car.svg, { mode: 'height', value: PLAYER_CAR_HEIGHT }));
+  write(join(pictures, car.picture), carPicture(car.svg, { mode: 'height', value: PLAYER_CAR_HEIGHT }));
 }
 for (const car of ENEMY_CARS) {
   write(join(images, `${car.name}.png`), carPicture(car.svg, { mode: 'width', value: ENEMY_CAR_SIZE }));

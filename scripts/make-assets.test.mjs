@@ -2,7 +2,7 @@
 // tile repeats, cars cut off at their picture's edge or sitting on a box, music that pauses or clicks as it
 // loops or that a phone's speaker cannot play, effects that come late or drown the music.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { peakDbfs, powerAbove, rmsDbfs } from './assets/analysis.mjs';
 import { EFFECT_RATE, renderCrash, renderTap } from './assets/effects.mjs';
@@ -10,6 +10,7 @@ import { encodeMp3, taggedLength } from './assets/mp3.mjs';
 import { LOOP_LENGTH, renderMusic, SAMPLE_RATE } from './assets/music.mjs';
 import { decodePng, encodeIndexedPng } from './assets/png.mjs';
 import { renderRoad } from './assets/road.mjs';
+import { CARS } from '../src/game/car_table.mjs';
 
 const root = join(import.meta.dirname, '..');
 const picture = (name) => decodePng(readFileSync(join(root, 'public/assets/images/game', name)));
@@ -56,9 +57,7 @@ describe('road tile', () => {
 
 describe('car pictures', () => {
   it.each([
-    ['tesla.png', 232, 320],
-    ['farari.png', 232, 320],
-    ['lambo.png', 232, 320],
+    ...CARS.map((car) => /** @type {[string, number, number]} */ ([basename(car.picture), 232, 320])),
     ['enemy_1.png', 160, 160],
     ['enemy_2.png', 160, 160],
     ['enemy_3.png', 160, 160],

@@ -2,6 +2,7 @@
 // The oncoming cars face up too: they drive down the view at 150 px/s while the road scrolls at 806 px/s, so they
 // are slower traffic that the player overtakes, and a car facing the player would seem to drive backwards. Light
 // comes from the upper left, with a short drop shadow below and to the right.
+import { CARS } from '../../src/game/car_table.mjs';
 import { both, darker, el, lighter, mirrored, oval, poly } from './svg.mjs';
 
 const TYRE = '#18191c';
@@ -505,11 +506,21 @@ const taxi = {
   mirrors: { x: 148, y: -40, rx: 7, ry: 6 },
 };
 
-/** The player's cars, centred in 316 × 436 pictures, the 79 : 109 box they are drawn in. */
-export const PLAYER_CARS = [tesla, farari, lambo].map((car) => ({
-  name: car.name,
-  svg: carSvg(car, { width: 316, height: 436, centreY: 218 }),
-}));
+/** The player's cars' drawings, by the recipe the car table names. */
+const PLAYER_DRAWINGS = { tesla, farari, lambo };
+
+/** The car table's cars drawn, centred in 316 × 436 pictures, the 79 : 109 box they are drawn in. */
+/** @param {readonly { id: string, picture: string, recipe: string }[]} cars */
+export function playerCars(cars = CARS) {
+  return cars.map((car) => {
+    const drawing = PLAYER_DRAWINGS[/** @type {keyof typeof PLAYER_DRAWINGS} */ (car.recipe)];
+    if (!drawing)
+      throw new Error(`The car ${car.id} asks for the drawing "${car.recipe}", which this file lacks`);
+    return { picture: car.picture, svg: carSvg(drawing, { width: 316, height: 436, centreY: 218 }) };
+  });
+}
+
+export const PLAYER_CARS = playerCars();
 
 /** The oncoming cars in 320 × 320 pictures, centred. */
 export const ENEMY_CARS = [hatchback, pickup, van, coupe, taxi].map((car) => ({

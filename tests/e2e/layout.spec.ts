@@ -1,4 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
+import { CARS } from '../../src/game/car_table.mjs';
 import { closeTestAd, keepRoadClear, watchForErrors } from './support';
 
 // Nothing tappable touches an ad: at every size Start keeps its full size and a clear gap from the banner strip,
@@ -63,7 +64,7 @@ for (const size of SIZES) {
       // Whatever the menu scrolls into view, none of it comes closer to the strip than the gap.
       const content = await box(page.locator('.main-menu-content'));
       expect(stripBox.y - (content.y + content.height)).toBeGreaterThanOrEqual(AD_GAP);
-      for (const car of ['tesla', 'farari', 'lambo']) {
+      for (const { label: car } of CARS) {
         const carBox = await box(page.getByRole('button', { name: car }));
         expect(carBox.y + carBox.height, car).toBeLessThanOrEqual(stripBox.y);
       }

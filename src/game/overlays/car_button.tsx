@@ -1,5 +1,5 @@
 import { assetLocations } from '../../platform/assets';
-import { carPicture, type Character } from '../cars';
+import { carLabel, carPicture, type Character } from '../cars';
 import { WhiteSpace } from './white_space';
 import './overlays.css';
 
@@ -33,7 +33,7 @@ export function CharacterButton({ character, selected, onPressed, size }: Charac
           <img src={carPictureUrl(character)} alt="" draggable={false} />
         </span>
         <WhiteSpace height={CAR_CONTENT_GAP} />
-        <span class="character-label">{character}</span>
+        <span class="character-label">{carLabel(character)}</span>
       </span>
     </button>
   );

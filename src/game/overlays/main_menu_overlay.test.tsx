@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Character } from '../cars';
+import { CHARACTERS, Character } from '../cars';
 import { GameState } from '../race_state';
 import type { Skidlane } from '../skidlane';
 import { loadedGame } from '../testing/headless';
-import { MainMenuOverlay, contentScale } from './main_menu_overlay';
+import { MainMenuOverlay, carRows, contentScale } from './main_menu_overlay';
 import type { FakeAdClient } from '../testing/ads';
 
 let ads: FakeAdClient;
@@ -24,9 +24,7 @@ async function showMenu(width = 400): Promise<{ game: Skidlane; unmount: () => v
 
 const carButton = (character: Character) => screen.getByRole('button', { name: character });
 const chosen = () =>
-  [Character.tesla, Character.farari, Character.lambo].filter(
-    (character) => carButton(character).getAttribute('aria-pressed') === 'true',
-  );
+  CHARACTERS.filter((character) => carButton(character).getAttribute('aria-pressed') === 'true');
 
 describe('the first showing', () => {
   it('writes "called init" first, then starts the ads and loads the banner, before the menu is drawn', async () => {
@@ -182,6 +180,36 @@ describe('choosing a car and starting', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
     expect(order).toEqual(['startGame with lambo']);
     expect(game.player?.character).toBe(Character.lambo);
+  });
+});
+
+describe('the cars on the menu', () => {
+  it("are the car table's, two to a row and the last one alone centred, each button named by its label", async () => {
+    await showMenu();
+    const rows = [...document.querySelectorAll('.car-row')].map((row) => ({
+      centred: row.classList.contains('car-row-centred'),
+      cars: [...row.querySelectorAll('.character-label')].map((label) => label.textContent),
+    }));
+    expect(rows).toEqual([
+      { centred: false, cars: ['tesla', 'farari'] },
+      { centred: true, cars: ['lambo'] },
+    ]);
+  });
+
+  it.each([
+    [1, [[0]]],
+    [2, [[0, 1]]],
+    [3, [[0, 1], [2]]],
+    [
+      4,
+      [
+        [0, 1],
+        [2, 3],
+      ],
+    ],
+    [5, [[0, 1], [2, 3], [4]]],
+  ])('%i cars are laid out in the rows %j', (count, rows) => {
+    expect(carRows([...Array(count).keys()])).toEqual(rows);
   });
 });
 

@@ -2,7 +2,7 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { BannerAd } from '../../platform/admob';
 import { BannerAdView } from '../../platform/admob/banner_view';
 import { SoundButton } from './sound_button';
-import { Character } from '../cars';
+import { CHARACTERS, Character } from '../cars';
 import type { Skidlane } from '../skidlane';
 import { NoticesButton } from './notices';
 import { PrivacyOptionsButton } from './privacy_options';
@@ -22,6 +22,15 @@ const CAR_SIZE_SHARE = 1 / 5;
 const MIN_CONTENT_SCALE = 0.75;
 /** Below Start, so a scrolled menu's end shows it whole rather than cut by a fraction of a pixel. */
 const COLUMN_END_PADDING = 1;
+
+/** The menu's cars, two to a row; a last car alone is centred beneath them. */
+const CARS_PER_ROW = 2;
+
+export function carRows<T>(cars: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < cars.length; i += CARS_PER_ROW) rows.push(cars.slice(i, i + CARS_PER_ROW));
+  return rows;
+}
 
 /** What the menu keeps while it is shown: the chosen car and the banner at its foot. */
 class _MainMenuOverlayState {
@@ -134,6 +143,7 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
   };
   const carButton = (character: Character) => (
     <CharacterButton
+      key={character}
       character={character}
       selected={state.selectedCharacter === character}
       onPressed={select(character)}
@@ -164,11 +174,11 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
               <WhiteSpace height={100} />
               <h2 class="headline-small main-menu-prompt">Select your Car Model:</h2>
               <WhiteSpace height={30} />
-              <div class="car-row car-row-spread">
-                {carButton(Character.tesla)}
-                {carButton(Character.farari)}
-              </div>
-              <div class="car-row car-row-centred">{carButton(Character.lambo)}</div>
+              {carRows(CHARACTERS).map((row) => (
+                <div key={row[0]} class={`car-row ${row.length > 1 ? 'car-row-spread' : 'car-row-centred'}`}>
+                  {row.map(carButton)}
+                </div>
+              ))}
               <WhiteSpace height={50} />
             </div>
             <button ref={startButton} type="button" class="m3-elevated-button start-button" onClick={start}>
