@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ObjectManager } from './managers/object_manager';
 import { assetLocations } from '../platform/assets';
-import { EnemyPlatform } from './sprites/competitor';
+import { ENEMY_PICTURES, EnemyPlatform } from './sprites/competitor';
 import { Player } from './sprites/player';
-import { Character, characterText } from './cars';
+import { CHARACTERS, Character, carPicture, characterText } from './cars';
 import { GameState, gameStateText } from './race_state';
 import { GameLoop } from '../engine';
+import { recordingContext } from '../engine/testing';
 import { FRAME, fakeGame, fakeWorld, loadedGame, settle, startedRace } from './testing/headless';
 import type { Skidlane } from './skidlane';
 
@@ -34,9 +35,7 @@ describe('loading', () => {
     world.timers.runIdle();
     await game.racePictures;
     expect([...new Set(loads.mock.calls.map(([path]) => path))].sort()).toEqual(
-      ['enemy_1', 'enemy_2', 'enemy_3', 'enemy_4', 'enemy_5', 'farari', 'lambo', 'tesla'].map(
-        (name) => `game/${name}.png`,
-      ),
+      [...ENEMY_PICTURES.map((name) => `game/${name}.png`), ...CHARACTERS.map(carPicture)].sort(),
     );
     game.tick(FRAME);
     expect(world.timers.pending).toBe(0); // once per run
@@ -506,23 +505,11 @@ describe('drawing', () => {
   it('draws behind the menu the scene once for each size, then each race picture once at its race size', async () => {
     const { game, world } = fakeGame();
     const requests = vi.spyOn(game, 'requestHiddenFrame');
-    const drawn: string[] = [];
-    const ctx = new Proxy(
-      {},
-      {
-        get: (_target, name) =>
-          name === 'getTransform'
-            ? undefined
-            : name === 'drawImage'
-              ? (...args: unknown[]) => drawn.push(args.slice(1).join(' '))
-              : () => undefined,
-        set: () => true,
-      },
-    );
+    const frame = recordingContext();
     const hiddenFrame = () => {
-      drawn.length = 0;
-      game.renderHiddenFrame(ctx as CanvasRenderingContext2D);
-      return [...drawn];
+      frame.clear();
+      game.renderHiddenFrame(frame.ctx);
+      return frame.argsOf('drawImage').map((args) => args.slice(1).join(' '));
     };
     await game.load();
     game.tick(FRAME);
@@ -533,10 +520,10 @@ describe('drawing', () => {
     world.timers.runIdle();
     await game.racePictures;
     expect(requests).toHaveBeenCalledTimes(2);
-    // Three player cars at their size, five oncoming cars at theirs, and the scene not again.
+    // Every player car at its size, every oncoming car at theirs, and the scene not again.
     expect(hiddenFrame()).toEqual([
-      ...Array<string>(3).fill('0 0 79 109'),
-      ...Array<string>(5).fill('0 0 80 80'),
+      ...CHARACTERS.map(() => '0 0 79 109'),
+      ...ENEMY_PICTURES.map(() => '0 0 80 80'),
     ]);
     expect(hiddenFrame()).toEqual([]);
     // A new size of the view: the scene again, the pictures not.

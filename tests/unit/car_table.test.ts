@@ -8,7 +8,7 @@ import { playerCars } from '../../scripts/assets/cars.mjs';
 import { CARS } from '../../src/game/car_table.mjs';
 import { CHARACTERS, Character, carLabel, carPicture } from '../../src/game/cars';
 
-const fourth = { id: 'rover', label: 'rover', picture: 'game/rover.png', recipe: 'rover' };
+const fourth = { id: 'undrawn', label: 'undrawn', picture: 'game/undrawn.png', recipe: 'undrawn' };
 
 /** A public folder holding the pictures of `cars` and nothing else. */
 function publicFolderWith(cars: readonly { picture: string }[]): string {
@@ -38,7 +38,8 @@ function buildCheck(cars: readonly (typeof fourth)[], publicDir: string): string
 
 describe('the car table', () => {
   it('gives the game its cars in the menu order, each named, labelled and pictured by its row', () => {
-    expect(CHARACTERS).toEqual(['tesla', 'farari', 'lambo']);
+    // The three cars the game has always had, spelled so: their names are their pictures' and labels.
+    expect(CHARACTERS.slice(0, 3)).toEqual(['tesla', 'farari', 'lambo']);
     expect([Character.tesla, Character.farari, Character.lambo]).toEqual(CHARACTERS);
     for (const car of CARS) {
       expect(carLabel(car.id)).toBe(car.label);
@@ -54,12 +55,12 @@ describe('the car table', () => {
     const cars = [...CARS, fourth];
     expect(buildCheck(cars, publicFolderWith(cars))).toBeUndefined();
     const message = buildCheck(cars, publicFolderWith(CARS));
-    expect(message).toContain('rover (assets/images/game/rover.png)');
+    expect(message).toContain('undrawn (assets/images/game/undrawn.png)');
     expect(message).not.toContain('tesla');
   });
 
   it('draws a picture for every car, and refuses a car whose drawing the picture scripts lack', () => {
     expect(playerCars().map((car) => car.picture)).toEqual(CARS.map((car) => car.picture));
-    expect(() => playerCars([...CARS, fourth])).toThrow('The car rover asks for the drawing "rover"');
+    expect(() => playerCars([...CARS, fourth])).toThrow('The car undrawn asks for the drawing "undrawn"');
   });
 });

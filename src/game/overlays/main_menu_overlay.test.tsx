@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CARS } from '../car_table.mjs';
 import { CHARACTERS, Character } from '../cars';
 import { GameState } from '../race_state';
 import type { Skidlane } from '../skidlane';
@@ -184,16 +185,16 @@ describe('choosing a car and starting', () => {
 });
 
 describe('the cars on the menu', () => {
-  it("are the car table's, two to a row and the last one alone centred, each button named by its label", async () => {
+  it("are the car table's, in its order and labelled by it, two to a row and a last one alone centred", async () => {
     await showMenu();
     const rows = [...document.querySelectorAll('.car-row')].map((row) => ({
       centred: row.classList.contains('car-row-centred'),
       cars: [...row.querySelectorAll('.character-label')].map((label) => label.textContent),
     }));
-    expect(rows).toEqual([
-      { centred: false, cars: ['tesla', 'farari'] },
-      { centred: true, cars: ['lambo'] },
-    ]);
+    expect(rows.flatMap((row) => row.cars)).toEqual(CARS.map((car) => car.label));
+    expect(rows.map((row) => [row.cars.length, row.centred])).toEqual(
+      carRows(CARS).map((row) => [row.length, row.length === 1]),
+    );
   });
 
   it.each([
@@ -226,7 +227,7 @@ describe('sizing by the width of the game view', () => {
     [831, '166.2px', 'display-large'],
   ])('at W = %i the car boxes are %s and the title is %s', async (width, side, style) => {
     await showMenu(width);
-    expect(pictureSides()).toEqual([side, side, side]);
+    expect(pictureSides()).toEqual(CHARACTERS.map(() => side));
     expect(titleStyle()).toBe(style);
     expect(screen.getByRole('heading', { name: 'Vantaro' }).style.lineHeight).toBe('0.8');
   });
@@ -250,11 +251,11 @@ describe('sizing by the width of the game view', () => {
           report([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver);
       });
     await resize(900);
-    expect(pictureSides()).toEqual(['180px', '180px', '180px']);
+    expect(pictureSides()).toEqual(CHARACTERS.map(() => '180px'));
     expect(titleStyle()).toBe('display-large');
     // A box that is not laid out reports zero; the last real width stays.
     await resize(0);
-    expect(pictureSides()).toEqual(['180px', '180px', '180px']);
+    expect(pictureSides()).toEqual(CHARACTERS.map(() => '180px'));
   });
 
   it.each([
