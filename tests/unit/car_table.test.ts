@@ -40,7 +40,7 @@ describe('the car table', () => {
   it('gives the game its cars in the menu order, each named, labelled and pictured by its row', () => {
     // The three cars the game has always had, spelled so: their names are their pictures' and labels.
     expect(CHARACTERS.slice(0, 3)).toEqual(['tesla', 'farari', 'lambo']);
-    expect([Character.tesla, Character.farari, Character.lambo]).toEqual(CHARACTERS);
+    expect(Object.values(Character)).toEqual(CHARACTERS);
     for (const car of CARS) {
       expect(carLabel(car.id)).toBe(car.label);
       expect(carPicture(car.id)).toBe(car.picture);
