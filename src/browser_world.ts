@@ -38,7 +38,7 @@ export function browserWorld(given: Partial<World> = {}): World {
     random: given.random ?? Math.random,
     log: given.log ?? log,
     timers,
-    adClient: given.adClient ?? getAdMobClient(),
+    adClient: given.adClient ?? getAdMobClient(timers),
     haptics: given.haptics ?? deviceHaptics,
   };
 }

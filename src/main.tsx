@@ -1,7 +1,7 @@
 import '@fontsource/audiowide/400.css';
 import './theme/theme.css';
 import { render } from 'preact';
-import { browserWorld } from './browser_world';
+import { browserClock, browserWorld } from './browser_world';
 import { browserImageLoader } from './engine';
 import { GameWidget, type OverlayBuilder } from './engine/game_widget';
 import { Skidlane, overlayNames } from './game/skidlane';
@@ -85,12 +85,12 @@ function main(): void {
   document.documentElement.dataset.version = import.meta.env.VITE_APP_VERSION;
   // Nothing waits for the ad client: the game starts at once, whatever the ads do. This starts the launch's one
   // consent request and SDK start; the menu's call joins it rather than starting the SDK again.
-  getAdMobClient()
+  getAdMobClient(browserClock)
     .initialize()
     .catch(() => undefined);
   render(<MyApp />, document.getElementById('app')!);
   afterFirstScreen(() => {
-    void fetchAdMobClient().catch(() => undefined);
+    void fetchAdMobClient(browserClock).catch(() => undefined);
     void deferredGameOver.fetch().catch(() => undefined);
     // The update watcher's rule: nothing would be lost by a reload now (no race, ad, form or veil under way).
     startAppShell({

@@ -75,6 +75,11 @@ export class ManualClock implements Clock {
     return this.due.length;
   }
 
+  /** When the next timer falls due, on this clock; undefined while none waits. */
+  get nextDue(): number | undefined {
+    return this.due.reduce<number | undefined>((soonest, { at }) => Math.min(at, soonest ?? at), undefined);
+  }
+
   /** Idle work waiting for the page to be idle. */
   get pendingIdle(): number {
     return this.idleWork.size;
@@ -185,4 +190,36 @@ export function recordingContext(
       sets.length = 0;
     },
   };
+}
+
+/** Lets every promise that can settle now settle (one turn of the event loop, which no test clock moves). */
+export function flushPromises(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * For code that mixes timers and promises: moves `clock` on by `ms`, one due timer at a time, letting promises
+ * settle before and after each, so work a timer's promise starts is done before the next timer runs.
+ */
+export async function passTime(clock: ManualClock, ms: number): Promise<void> {
+  const end = clock.now() + ms;
+  for (;;) {
+    await flushPromises();
+    const next = clock.nextDue;
+    if (next === undefined || next > end) break;
+    clock.advance(next - clock.now());
+  }
+  clock.advance(end - clock.now());
+  await flushPromises();
+}
+
+/** Runs timers and promises until no timer is left waiting, however far on that takes the clock. */
+export async function runAllTimers(clock: ManualClock): Promise<void> {
+  for (let step = 0; step < 10_000; step++) {
+    await flushPromises();
+    const next = clock.nextDue;
+    if (next === undefined) return;
+    clock.advance(next - clock.now());
+  }
+  throw new Error('Timers still waiting after 10000 steps: a timer that starts itself again?');
 }

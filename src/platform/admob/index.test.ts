@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock, passTime } from '../../engine/testing';
 // Transformed once here, so the fresh imports of each test only run them again.
 import './preview';
-import './capacitor';
+import './capacitor/client';
 
 const native = vi.hoisted(() => ({ value: false }));
 const plugin = vi.hoisted(() => ({ loaded: false }));
@@ -25,7 +26,6 @@ vi.mock('@capacitor-community/admob', () => {
 vi.mock('../native', () => ({ isNativeApp: () => native.value }));
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.resetModules();
   window.history.replaceState(null, '', '/');
 });
@@ -41,27 +41,30 @@ describe('getAdMobClient', () => {
     native.value = false;
     window.history.replaceState(null, '', '/?ads=no-fill&adDelay=5');
     const { getAdMobClient, fetchAdMobClient } = await freshIndex();
-    const started = getAdMobClient().initialize();
-    await fetchAdMobClient();
+    const clock = new ManualClock();
+    const started = getAdMobClient(clock).initialize();
+    await fetchAdMobClient(clock);
     await started;
     expect(plugin.loaded).toBe(false);
-    vi.useFakeTimers();
     const failures: string[] = [];
-    getAdMobClient().loadInterstitialAd({
+    getAdMobClient(clock).loadInterstitialAd({
       adUnitId: 'unit',
       request: {},
       adLoadCallback: { onAdLoaded: () => {}, onAdFailedToLoad: (e) => failures.push(e.message) },
     });
-    await vi.advanceTimersByTimeAsync(10);
+    await passTime(clock, 4);
+    expect(failures).toEqual([]);
+    await passTime(clock, 1);
     expect(failures).toEqual(['No fill.']);
-    expect(getAdMobClient()).toBe(getAdMobClient());
+    expect(getAdMobClient(clock)).toBe(getAdMobClient(clock));
   });
 
   it('inside the app is the native client, which does not load the plugin until it is used', async () => {
     native.value = true;
     const { getAdMobClient, fetchAdMobClient } = await freshIndex();
-    const client = getAdMobClient();
-    await fetchAdMobClient();
+    const clock = new ManualClock();
+    const client = getAdMobClient(clock);
+    await fetchAdMobClient(clock);
     expect(plugin.loaded).toBe(false);
     await client.initialize();
     expect(plugin.loaded).toBe(true);

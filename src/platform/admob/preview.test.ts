@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock, passTime, runAllTimers } from '../../engine/testing';
 import { defaultAdRequest, standardBannerSize, type AdMobClient, type InterstitialAd } from './client';
 import { createPreviewClient, previewSettingsFromQuery, type PreviewSettings } from './preview';
 
@@ -41,7 +42,7 @@ function loadInterstitial(client: AdMobClient, events: string[]): { ad: () => In
 /** An interstitial of the default client that has loaded, its events noted in `events`. */
 async function loadedInterstitial(events: string[]): Promise<InterstitialAd> {
   const load = loadInterstitial(client(), events);
-  await vi.runAllTimersAsync();
+  await runAllTimers(clock);
   return load.ad();
 }
 
@@ -66,16 +67,14 @@ function client(
   outcome: PreviewSettings['outcome'] = 'fill',
   consent: PreviewSettings['consent'] = 'not-required',
 ) {
-  return createPreviewClient({ outcome, adDelay: delay, consent });
+  return createPreviewClient(clock, { outcome, adDelay: delay, consent });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = '';
-});
+let clock: ManualClock;
 
-afterEach(() => {
-  vi.useRealTimers();
+beforeEach(() => {
+  clock = new ManualClock();
+  document.body.innerHTML = '';
 });
 
 describe('preview settings from the page address', () => {
@@ -102,9 +101,9 @@ describe('preview interstitial', () => {
     const preview = client();
     const load = loadInterstitial(preview, events);
 
-    await vi.advanceTimersByTimeAsync(delay - 1);
+    await passTime(clock, delay - 1);
     expect(events).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await passTime(clock, 1);
     expect(events).toEqual(['loaded']);
 
     const ad = load.ad();
@@ -116,13 +115,13 @@ describe('preview interstitial', () => {
     expect(shownOverlay).toBeInstanceOf(HTMLDialogElement);
     expect((shownOverlay as HTMLDialogElement).open).toBe(true);
     expect(shownOverlay?.textContent).toContain('Test ad');
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(events).toEqual(['loaded', 'shown']);
 
     closeButton()?.click();
     expect(overlay()).toBeNull();
     expect(events).toEqual(['loaded', 'shown']);
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(events).toEqual(['loaded', 'shown', 'dismissed']);
   });
 
@@ -150,26 +149,26 @@ describe('preview interstitial', () => {
     overlay()?.dispatchEvent(new Event('cancel', { cancelable: true }));
     expect(overlay()).toBeNull();
     expect(document.activeElement).toBe(before);
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(events).toEqual(['loaded', 'shown', 'dismissed']);
   });
 
   it('with no fill fails every load like the SDK and never hands out an ad', async () => {
     const { events } = recorder();
     loadInterstitial(client('no-fill'), events);
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(events).toEqual(['failed to load: 3 No fill.']);
   });
 
   it('with fail-show loads, then refuses to show without drawing or dismissing', async () => {
     const { events, fullScreen } = recorder();
     const load = loadInterstitial(client('fail-show'), events);
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     const ad = load.ad();
     ad.fullScreenContentCallback = fullScreen;
     ad.show();
     expect(events).toEqual(['loaded']);
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(overlay()).toBeNull();
     expect(events).toHaveLength(2);
     expect(events[1]).toMatch(/^failed to show: \d+ \S/);
@@ -181,7 +180,7 @@ describe('preview interstitial', () => {
     ad.fullScreenContentCallback = fullScreen;
     ad.show();
     ad.show();
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(events).toEqual(['loaded', 'shown', 'failed to show: 1 The ad has already been shown.']);
     expect(document.querySelectorAll('[data-testid="preview-interstitial"]')).toHaveLength(1);
   });
@@ -191,7 +190,7 @@ describe('preview interstitial', () => {
     const ad = await loadedInterstitial(events);
     ad.show();
     ad.fullScreenContentCallback = fullScreen;
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(events).toEqual(['loaded', 'shown']);
   });
 
@@ -205,7 +204,7 @@ describe('preview interstitial', () => {
     ad.show();
     act();
     ad.dispose();
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(overlay()).toBeNull();
     expect(events).toEqual(['loaded']);
   });
@@ -225,7 +224,7 @@ describe('preview banner', () => {
     if (attachFirst) banner.attach(container);
     banner.load();
     expect(events).toEqual([]);
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     if (!attachFirst) banner.attach(container);
 
     expect(events).toEqual(['banner loaded']);
@@ -239,10 +238,10 @@ describe('preview banner', () => {
     const banner = bannerIn(client(), events);
     banner.attach(document.body);
     banner.load();
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     drawn()?.click();
     expect(events).toEqual(['banner loaded']);
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(events).toEqual(['banner loaded', 'banner opened', 'banner closed']);
   });
 
@@ -251,7 +250,7 @@ describe('preview banner', () => {
     const banner = bannerIn(client('no-fill'), events);
     banner.attach(document.body);
     banner.load();
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(events).toEqual(['banner failed: 3 No fill.']);
     expect(drawn()).toBeNull();
   });
@@ -260,7 +259,7 @@ describe('preview banner', () => {
     const { events } = recorder();
     const banner = bannerIn(client('fail-show'), events);
     banner.load();
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(events).toEqual(['banner loaded']);
   });
 
@@ -269,7 +268,7 @@ describe('preview banner', () => {
     const banner = bannerIn(client(), events);
     banner.load();
     banner.load();
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(events).toEqual(['banner loaded']);
   });
 
@@ -281,10 +280,10 @@ describe('preview banner', () => {
     const banner = bannerIn(client(), events);
     banner.attach(document.body);
     banner.load();
-    if (loadFirst) await vi.runAllTimersAsync();
+    if (loadFirst) await runAllTimers(clock);
     const before = [...events];
     banner.dispose();
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     banner.attach(document.body);
     expect(drawn()).toBeNull();
     expect(events).toEqual(before);
@@ -316,7 +315,7 @@ describe('preview consent', () => {
     ['obtained', true],
   ] as const)('%s: no form; ads load; privacy options required: %s', async (consent, privacy) => {
     const { preview, events } = launch(consent);
-    await vi.runAllTimersAsync();
+    await runAllTimers(clock);
     expect(form()).toBeNull();
     expect(events.sort()).toEqual(['banner loaded', 'loaded', 'started']);
     expect(preview.privacyOptionsRequired.value).toBe(privacy);
@@ -326,7 +325,7 @@ describe('preview consent', () => {
     'required: nothing is requested until the player chooses (%s), then everything loads',
     async (answer) => {
       const { preview, events } = launch('required');
-      await vi.advanceTimersByTimeAsync(delay * 10);
+      await passTime(clock, delay * 10);
       expect(events).toEqual([]);
       expect(form()?.open).toBe(true);
       expect(form()?.textContent).toContain('Consent form preview');
@@ -336,7 +335,7 @@ describe('preview consent', () => {
 
       choice(answer)?.click();
       expect(form()).toBeNull();
-      await vi.runAllTimersAsync();
+      await runAllTimers(clock);
       expect(preview.awaitingConsent).toBe(false);
       expect(events.sort()).toEqual(['banner loaded', 'loaded', 'started']);
       expect(preview.privacyOptionsRequired.value).toBe(true);
@@ -354,7 +353,7 @@ describe('preview consent', () => {
 
   it('required: Escape does not close the form, and Tab stays inside it', async () => {
     launch('required');
-    await vi.advanceTimersByTimeAsync(0);
+    await passTime(clock, 0);
     form()?.dispatchEvent(new Event('cancel', { cancelable: true }));
     expect(form()?.open).toBe(true);
     const tab = (shiftKey: boolean) =>
@@ -383,7 +382,7 @@ describe('preview consent', () => {
 
   it('fail: with no earlier choice to go on, every ad fails to load at once, and the menu is never held up', async () => {
     const { preview, events } = launch('fail');
-    await vi.advanceTimersByTimeAsync(0);
+    await passTime(clock, 0);
     expect(form()).toBeNull();
     expect(events.sort()).toEqual([
       'banner failed: undefined Ads cannot be requested without a consent choice.',

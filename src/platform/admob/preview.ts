@@ -1,6 +1,7 @@
 // Test ads drawn in the page, for every run outside the Android app: no network, no account. The page address
 // picks what they do (`preview_settings.ts`). Full-screen pieces (the test interstitial, the consent form) are
 // modal dialogs (`dialog.ts`): focus stays inside them and the page beneath is inert until they close.
+import type { Clock } from '../clock';
 import { noConsentMessage, type AdMobClient, type InterstitialAdLoadOptions } from './client';
 import { PreviewBanner, type AwaitStart } from './preview_banner';
 import { PreviewConsentPlatform, showConsentFormPreview } from './preview_consent';
@@ -16,7 +17,11 @@ export {
   type PreviewSettings,
 } from './preview_settings';
 
-export function createPreviewClient(settings: PreviewSettings = defaultPreviewSettings): AdMobClient {
+/** The preview client, its timers on `clock`. */
+export function createPreviewClient(
+  clock: Clock,
+  settings: PreviewSettings = defaultPreviewSettings,
+): AdMobClient {
   const platform = new PreviewConsentPlatform(settings.consent);
   const start = new AdStart({
     gatherConsent: (duringForm) => platform.gatherConsent(duringForm),
@@ -26,9 +31,9 @@ export function createPreviewClient(settings: PreviewSettings = defaultPreviewSe
   });
   const afterStart: AwaitStart = (then) => {
     start.ready().then(
-      () => setTimeout(() => then(undefined), 0),
+      () => clock.after(0, () => then(undefined)),
       (reason: unknown) =>
-        setTimeout(() => then({ message: reason instanceof Error ? reason.message : noConsentMessage }), 0),
+        clock.after(0, () => then({ message: reason instanceof Error ? reason.message : noConsentMessage })),
     );
   };
   return {
@@ -41,14 +46,14 @@ export function createPreviewClient(settings: PreviewSettings = defaultPreviewSe
       // What the platform says after the form decides every later request.
       start.heard(platform.privacyOptionsChosen(await showConsentFormPreview(true)));
     },
-    createBannerAd: (options) => new PreviewBanner(options, settings, afterStart),
+    createBannerAd: (options) => new PreviewBanner(options, settings, afterStart, clock),
     loadInterstitialAd: ({ adUnitId, adLoadCallback }: InterstitialAdLoadOptions) => {
       afterStart((refusal) => {
         if (refusal) return adLoadCallback.onAdFailedToLoad(refusal);
-        setTimeout(() => {
+        clock.after(settings.adDelay, () => {
           if (settings.outcome === 'no-fill') adLoadCallback.onAdFailedToLoad(noFill);
-          else adLoadCallback.onAdLoaded(new PreviewInterstitial(adUnitId, settings));
-        }, settings.adDelay);
+          else adLoadCallback.onAdLoaded(new PreviewInterstitial(adUnitId, settings, clock));
+        });
       });
     },
   };

@@ -1,4 +1,5 @@
 // The preview's banner: a labelled placeholder of the banner's size, loaded after the client's start.
+import type { Clock } from '../clock';
 import type { AdError, AdSize, BannerAd, BannerAdListener, BannerAdOptions } from './client';
 import { colours, typeface } from './dialog';
 import { later } from './later';
@@ -21,6 +22,7 @@ export class PreviewBanner implements BannerAd {
     options: BannerAdOptions,
     private readonly settings: PreviewSettings,
     private readonly afterStart: AwaitStart,
+    private readonly clock: Clock,
   ) {
     this.adUnitId = options.adUnitId;
     this.size = options.size;
@@ -33,7 +35,7 @@ export class PreviewBanner implements BannerAd {
     this.afterStart((refusal) => {
       if (this.state !== 'loading') return;
       if (refusal) return this.fail(refusal);
-      later(this.alive.signal, this.settings.adDelay, () => {
+      later(this.clock, this.alive.signal, this.settings.adDelay, () => {
         if (this.settings.outcome === 'no-fill') {
           this.fail(noFill);
         } else {
@@ -90,8 +92,8 @@ export class PreviewBanner implements BannerAd {
     });
     // A tap on a real banner opens the advertiser's page and the player later comes back; here both happen at once.
     banner.addEventListener('click', () => {
-      later(this.alive.signal, 0, () => this.listener.onAdOpened?.(this));
-      later(this.alive.signal, 0, () => this.listener.onAdClosed?.(this));
+      later(this.clock, this.alive.signal, 0, () => this.listener.onAdOpened?.(this));
+      later(this.clock, this.alive.signal, 0, () => this.listener.onAdClosed?.(this));
     });
     this.container.append(banner);
     this.drawn = banner;

@@ -1,4 +1,5 @@
 // The preview's interstitial: a full-window modal dialog, closed by its button or by Escape (Android's back).
+import type { Clock } from '../clock';
 import type { FullScreenContentCallback, InterstitialAd } from './client';
 import { colours, fullWindowDialog, openModal, pillButton, textBlock } from './dialog';
 import { later } from './later';
@@ -15,20 +16,23 @@ export class PreviewInterstitial implements InterstitialAd {
   constructor(
     readonly adUnitId: string,
     private readonly settings: PreviewSettings,
+    private readonly clock: Clock,
   ) {}
 
   show(): void {
     if (this.disposed) return;
     if (this.shown || this.settings.outcome === 'fail-show') {
       const error = this.shown ? alreadyShown : showRefused;
-      later(this.alive.signal, 0, () =>
+      later(this.clock, this.alive.signal, 0, () =>
         this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error),
       );
       return;
     }
     this.shown = true;
     this.drawOverlay();
-    later(this.alive.signal, 0, () => this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this));
+    later(this.clock, this.alive.signal, 0, () =>
+      this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this),
+    );
   }
 
   dispose(): void {
@@ -40,7 +44,9 @@ export class PreviewInterstitial implements InterstitialAd {
   private close(): void {
     if (!this.closeOverlay) return;
     this.removeOverlay();
-    later(this.alive.signal, 0, () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
+    later(this.clock, this.alive.signal, 0, () =>
+      this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this),
+    );
   }
 
   private removeOverlay(): void {

@@ -2,6 +2,7 @@
 // before both allow it. Shared by the preview and the Android client, which differ only in the steps.
 
 import { signal, type ReadonlySignal } from '@preact/signals';
+import type { Clock } from '../clock';
 import { noConsentMessage } from './client';
 
 /** What the consent platform said on one request, after its form when one was shown. */
@@ -26,16 +27,16 @@ export interface StartSteps {
 }
 
 /** Rejects with `message` when `work` has not settled within `ms`; a late answer is then ignored. */
-export function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+export function withTimeLimit<T>(clock: Clock, work: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), ms);
+    const cancel = clock.after(ms, () => reject(new Error(message)));
     work.then(
       (value) => {
-        clearTimeout(timer);
+        cancel();
         resolve(value);
       },
       (reason: unknown) => {
-        clearTimeout(timer);
+        cancel();
         reject(reason instanceof Error ? reason : new Error(String(reason)));
       },
     );

@@ -1,0 +1,22 @@
+// The time the engine, the game and the platform's adapters run on. It is handed in (`GameOptions.clock`, the
+// game's world, the ad client) and never read from the page, so a test steps it by hand, a timer left running shows
+// up in its count, and nothing is shared between two games. The page's own clock is built with the rest of the
+// browser's world (`src/browser_world.ts`).
+
+/** The display's frames. */
+export interface FrameScheduler {
+  request(callback: (time: number) => void): number;
+  cancel(handle: number): void;
+  now(): number;
+}
+
+export interface Clock {
+  /** Milliseconds on a steady clock. */
+  now(): number;
+  /** Runs `run` once, `ms` from now; the returned function cancels it if it has not run yet. */
+  after(ms: number, run: () => void): () => void;
+  /** Runs `run` once the page has time to spare, `timeoutMs` from now at the latest; returns its cancel. */
+  idle(run: () => void, timeoutMs: number): () => void;
+  /** The frames the game view draws on. */
+  readonly frames: FrameScheduler;
+}
