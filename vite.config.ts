@@ -122,8 +122,8 @@ export default defineConfig({
         // The richer install dialog; taken by scripts/screenshots.mjs. JPEGs, which the worker does not precache:
         // only the install dialog ever shows them.
         screenshots: [
-          screenshot('race-phone', '1082x2402', 'narrow', 'A race: steer between the oncoming cars'),
-          screenshot('menu-phone', '1082x2402', 'narrow', 'The menu: pick one of three cars'),
+          screenshot('race-phone', '1080x1920', 'narrow', 'A race: steer between the oncoming cars'),
+          screenshot('menu-phone', '1080x1920', 'narrow', 'The menu: pick one of three cars'),
           screenshot('race-wide', '1000x800', 'wide', 'A race: steer between the oncoming cars'),
           screenshot('menu-wide', '1000x800', 'wide', 'The menu: pick one of three cars'),
         ],

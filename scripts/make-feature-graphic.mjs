@@ -1,18 +1,21 @@
 #!/usr/bin/env node
-// Draws the store's feature graphic (1024 × 500, opaque PNG) from the game's own committed pictures: the road
-// tile, the player's car and the traffic ahead driving the same way, beside the name in the game's typeface.
-// Run it again after the pictures change: `node scripts/make-feature-graphic.mjs [out.png]`
-// (default docs/store/feature-graphic.png).
+// @ts-check
+/* global window, document, KeyboardEvent -- the page functions run in the browser */
+// Draws the store's feature graphic (1024 × 500, opaque PNG): a frame of a real race, photographed from the built
+// game (dist/) in Chromium, tilted beside the name in the game's typeface. The race runs on a fixed random
+// sequence, so the same build meets the same cars in the same lanes. `npm run feature-graphic` builds the game
+// and draws it again into docs/store/feature-graphic.png (or `node scripts/make-feature-graphic.mjs out.png`).
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { encodeTruecolourPng } from './assets/png.mjs';
+import { openGame, withBuiltGame } from './drive-game.mjs';
+import { STORE_RULES, assertStoreImage } from './store-images.mjs';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const pictures = join(root, 'public/assets/images/game');
 const typeface = join(root, 'node_modules/@fontsource/audiowide/files/audiowide-latin-400-normal.woff');
 
 export const WIDTH = 1024;
@@ -23,7 +26,6 @@ const BACKGROUND = '#001c38';
 const DEEP = '#00101f';
 const PRIMARY = '#abc7ff';
 const ON_SURFACE = '#d3e4ff';
-const SKID = '#0a0f16';
 
 /** A WOFF 1 font as the plain TrueType/OpenType file it wraps (resvg reads only those). */
 export function woffToSfnt(woff) {
@@ -73,56 +75,42 @@ export function encodeRgbPng(width, height, rgba) {
   return encodeTruecolourPng(width, height, rgb, 3);
 }
 
-const picture = (name) => `data:image/png;base64,${readFileSync(join(pictures, name)).toString('base64')}`;
+/**
+ * A moment of a real race: the game's canvas as it drew one frame, with where the player's car and the oncoming
+ * cars in view were, in the canvas's own pixels.
+ * @typedef {{ png: Buffer; width: number; height: number; cars: { x: number; y: number; w: number; h: number }[];
+ *   player: { x: number; y: number; w: number; h: number } }} RaceMoment
+ */
 
-/** A car picture centred on (x, y), `width` wide, keeping the file's own proportions. */
-/** @param {[number, number]} size the picture's own width and height */
-function car(name, x, y, width, size) {
-  const [fileWidth, fileHeight] = size;
-  const height = (width * fileHeight) / fileWidth;
-  return `<image href="${picture(name)}" x="${x - width / 2}" y="${y - height / 2}" width="${width}" height="${height}"/>`;
+/**
+ * Where the graphic's stretch of road is centred in the moment's picture: a little below the top of the player's
+ * car, so the car just ahead is in it and the score's line at the top is not. @param {RaceMoment} moment
+ */
+export function focusY(moment) {
+  return moment.player.y + moment.player.h * 0.2;
 }
 
-/** @returns {[number, number]} the picture's width and height, from its header */
-function pngSize(name) {
-  const file = readFileSync(join(pictures, name));
-  return [file.readUInt32BE(16), file.readUInt32BE(20)];
-}
+/** Where the road goes on the graphic: its middle, its width and its tilt. */
+const ROAD = { x: 836, y: 250, width: 430, tilt: -10 };
 
-function featureGraphicSvg() {
-  // The road runs up the right half, tilted, so the traffic reads as moving; three tiles tall to fill the tilt.
-  const [tileWidth, tileHeight] = pngSize('road1.png');
-  const roadWidth = 380;
-  const roadHeight = (roadWidth * tileHeight) / tileWidth;
-  const tiles = [-1, 0, 1]
-    .map(
-      (i) =>
-        `<image href="${picture('road1.png')}" x="${-roadWidth / 2}" y="${i * roadHeight - roadHeight / 2}" width="${roadWidth}" height="${roadHeight}"/>`,
-    )
-    .join('');
-  // Four lanes between the kerbs, which take about a tenth of the tile on each side.
-  const lane = (roadWidth * 0.8) / 4;
-  const player = pngSize('tesla.png');
-  const enemy = pngSize('enemy_1.png');
-  const playerX = -lane * 0.5;
-  // The player's tyres left two marks behind as the car swung into its lane.
-  const skid = (x) =>
-    `<path d="M${x - 34} 300 C ${x - 30} 250, ${x - 6} 225, ${x} 175" stroke="${SKID}" stroke-opacity="0.6" stroke-width="7" fill="none" stroke-linecap="round"/>`;
+/** @param {RaceMoment} moment */
+function featureGraphicSvg(moment) {
+  // The race's frame runs up the right part, tilted so the traffic reads as moving, with its cars in the middle.
+  const scale = ROAD.width / moment.width;
+  const frame = `data:image/png;base64,${moment.png.toString('base64')}`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
   <defs>
     <linearGradient id="night" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="${BACKGROUND}"/>
       <stop offset="1" stop-color="${DEEP}"/>
     </linearGradient>
+    <filter id="lift" x="-20%" y="-5%" width="140%" height="110%">
+      <feDropShadow dx="0" dy="0" stdDeviation="10" flood-color="${DEEP}" flood-opacity="0.9"/>
+    </filter>
   </defs>
   <rect width="${WIDTH}" height="${HEIGHT}" fill="url(#night)"/>
-  <g transform="translate(780 250) rotate(-12)">
-    ${tiles}
-    ${skid(playerX - 13)}${skid(playerX + 13)}
-    ${car('enemy_2.png', lane * 1.35, -175, 88, enemy)}
-    ${car('enemy_4.png', -lane * 1.35, -70, 88, enemy)}
-    ${car('enemy_1.png', lane * 0.5, 25, 88, enemy)}
-    ${car('tesla.png', playerX, 140, 68, player)}
+  <g transform="translate(${ROAD.x} ${ROAD.y}) rotate(${ROAD.tilt}) scale(${scale}) translate(${-moment.width / 2} ${-focusY(moment)})">
+    <image href="${frame}" width="${moment.width}" height="${moment.height}" filter="url(#lift)"/>
   </g>
   <text x="64" y="238" font-family="Audiowide" font-size="104" fill="${ON_SURFACE}">Skidlane</text>
   <rect x="68" y="268" width="120" height="6" rx="3" fill="${PRIMARY}"/>
@@ -131,13 +119,13 @@ function featureGraphicSvg() {
 </svg>`;
 }
 
-/** The graphic as PNG bytes. */
-export function renderFeatureGraphic() {
+/** The graphic as PNG bytes, drawn around `moment`. @param {RaceMoment} moment */
+export function renderFeatureGraphic(moment) {
   const fonts = mkdtempSync(join(tmpdir(), 'skidlane-font-'));
   try {
     const font = join(fonts, 'audiowide.ttf');
     writeFileSync(font, woffToSfnt(readFileSync(typeface)));
-    const image = new Resvg(featureGraphicSvg(), {
+    const image = new Resvg(featureGraphicSvg(moment), {
       fitTo: { mode: 'width', value: WIDTH },
       font: { fontFiles: [font], loadSystemFonts: false, defaultFontFamily: 'Audiowide' },
     }).render();
@@ -150,9 +138,113 @@ export function renderFeatureGraphic() {
   }
 }
 
+/** The phone the race is played on. */
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/**
+ * Plays races until the player's car is about to overtake one: the car just ahead in the next lane, the only one
+ * in that stretch of road (the traffic comes five seconds apart, so a stretch never holds more). Returns that
+ * frame as the canvas drew it, without the screens above it (score, buttons, pads).
+ * A pilot in the page holds an arrow key, as a player would, while a car comes down the player's lane. Each race
+ * plays on its own fixed random sequence; one that ends in a crash first gives way to the next.
+ * @param {import('playwright').Browser} browser @param {string} baseURL @returns {Promise<RaceMoment>}
+ */
+async function playUntilTraffic(browser, baseURL) {
+  for (let seed = 1; seed <= 8; seed++) {
+    const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' });
+    await context.addInitScript((start) => {
+      // mulberry32, as the game's own seeded source
+      let state = start >>> 0;
+      Math.random = () => {
+        state = (state + 0x6d2b79f5) >>> 0;
+        let t = state;
+        t = Math.imul(t ^ (t >>> 15), t | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+    }, seed);
+    const page = await context.newPage();
+    await openGame(page, 'ads=no-fill');
+    await page.getByRole('button', { name: 'Start' }).click();
+    const found = await page.waitForFunction(
+      () => {
+        const game = window.skidlane;
+        if (game.gameManager.state === 'gameOver') return { crashed: true };
+        const player = game.player;
+        if (!player?.isMounted) return false;
+        const top = player.position.y - player.size.y / 2;
+        const bottom = top + player.size.y;
+        const cars = game.objectManager.children
+          .filter((car) => car.isMounted && car.position.y + car.size.y > 0 && car.position.y < game.size.y)
+          .map((car) => ({ x: car.position.x, y: car.position.y, w: car.size.x, h: car.size.y }));
+
+        // The pilot: away from a car that comes down the lane, from the side it is nearer.
+        const clear = (car) =>
+          Math.abs(car.x + car.w / 2 - player.position.x) > (car.w + player.size.x) / 2 + 14;
+        const threat = cars.find((car) => car.y + car.h > top - 260 && car.y < bottom && !clear(car));
+        const key = threat
+          ? threat.x + threat.w / 2 > player.position.x
+            ? 'ArrowLeft'
+            : 'ArrowRight'
+          : undefined;
+        const pilot = /** @type {{ held?: string }} */ (window).held;
+        if (pilot !== key) {
+          const target = document.activeElement ?? document.body;
+          if (pilot) target.dispatchEvent(new KeyboardEvent('keyup', { key: pilot, bubbles: true }));
+          if (key) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+          /** @type {{ held?: string }} */ (window).held = key;
+        }
+
+        // Close ahead (a third to four thirds of a car), and alone in the graphic's stretch of road.
+        const gap = (car) => top - (car.y + car.h);
+        const near = cars.filter((car) => car.y + car.h > top - 300 && car.y < bottom + 300);
+        const ahead = near.filter((car) => clear(car) && gap(car) > 30 && gap(car) < 110);
+        if (key || ahead.length !== 1 || near.length !== 1) return false;
+        const canvas = /** @type {HTMLCanvasElement} */ (document.querySelector('canvas.game-canvas'));
+        const k = canvas.width / game.size.x;
+        const box = (b) => ({ x: b.x * k, y: b.y * k, w: b.w * k, h: b.h * k });
+        return {
+          crashed: false,
+          url: canvas.toDataURL('image/png'),
+          width: canvas.width,
+          height: canvas.height,
+          cars: ahead.map(box),
+          player: box({
+            x: player.position.x - player.size.x / 2,
+            y: top,
+            w: player.size.x,
+            h: player.size.y,
+          }),
+        };
+      },
+      undefined,
+      { polling: 'raf', timeout: 90_000 },
+    );
+    const moment = /** @type {Omit<RaceMoment, 'png'> & { crashed: boolean; url: string }} */ (
+      await found.jsonValue()
+    );
+    await context.close();
+    if (moment.crashed) {
+      console.log(`feature graphic: race ${seed} crashed first`);
+      continue;
+    }
+    const { url, width, height, cars, player } = moment;
+    return { width, height, cars, player, png: Buffer.from(url.slice(url.indexOf(',') + 1), 'base64') };
+  }
+  throw new Error('feature graphic: no race showed the traffic it waits for');
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const out = resolve(process.argv[2] ?? join(root, 'docs/store/feature-graphic.png'));
+  const moment = await withBuiltGame(playUntilTraffic);
+  const png = renderFeatureGraphic(moment);
+  assertStoreImage(out, png, STORE_RULES.featureGraphic);
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, renderFeatureGraphic());
+  writeFileSync(out, png);
   console.log(`feature graphic: ${out}`);
 }

@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // Draws the app's icons and launch picture from one SVG emblem — a car drifting down a night road, leaving
-// skid marks — in the game's dark scheme, and writes every size the web app and the Android app ask for.
+// skid marks — in the game's dark scheme, and writes every size the web app, the Android app and the store's
+// listing ask for.
 // The outputs are committed; run `npm run icons` again after changing the drawing.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { renderSvg } from './assets/render.mjs';
 import { decodePng, encodeIndexedPng, encodeTruecolourPng } from './assets/png.mjs';
+import { STORE_RULES, assertStoreImage } from './store-images.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RES = 'android/app/src/main/res';
@@ -96,11 +98,14 @@ function svg(body, { view = [0, 0, GRID], clip } = {}) {
 const FACE = [14, 14, 80];
 
 /**
- * Every picture this script writes: its path from the repository's root, its size and its drawing.
- * @returns {{ path: string; size: number; svg: string }[]}
+ * Every picture this script writes: its path from the repository's root, its size and its drawing; `store` marks
+ * the listing's icon, written as the store takes it.
+ * @returns {{ path: string; size: number; svg: string; store?: boolean }[]}
  */
 export function iconList() {
   const list = [
+    // The store's listing: a full square, 32-bit with alpha; the store rounds the corners and adds the shadow.
+    { path: 'docs/store/icon-512.png', size: 512, svg: svg(emblem(), { view: FACE }), store: true },
     // The web app.
     { path: 'public/icons/icon-192.png', size: 192, svg: svg(emblem(), { view: FACE, clip: 'rounded' }) },
     { path: 'public/icons/icon-512.png', size: 512, svg: svg(emblem(), { view: FACE, clip: 'rounded' }) },
@@ -188,6 +193,11 @@ const MOST_VISIBLY_OFF = 0.01;
  * edge is long beside varied colours (the round launcher icon) needs more, and is written as it is drawn.
  */
 export function encodeIcon(icon, image = renderIcon(icon)) {
+  if (icon.store) {
+    const png = encodeTruecolourPng(image.width, image.height, image.pixels, 4);
+    assertStoreImage(icon.path, png, STORE_RULES.icon);
+    return png;
+  }
   const indexed = encodeIndexedPng(image.width, image.height, image.pixels, 4);
   if (shareVisiblyOff(image.pixels, decodePng(indexed).pixels) <= MOST_VISIBLY_OFF) return indexed;
   return encodeTruecolourPng(image.width, image.height, image.pixels, 4);

@@ -1,6 +1,6 @@
-// Guards the committed icons: they are what the script draws, at the sizes the manifest and the Android app
-// declare, they look like the drawing (written with a palette wherever one can hold it), and the two the first screen fetches
-// stay small enough not to hold it up.
+// Guards the committed icons: they are what the script draws, at the sizes the manifest, the Android app and the
+// store declare, they look like the drawing (written with a palette wherever one can hold it, the store's 32-bit),
+// and the two the first screen fetches stay small enough not to hold it up.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -39,7 +39,7 @@ describe('app icons', () => {
     expect(committed(path).length).toBeLessThanOrEqual(bytes);
   });
 
-  it.each(['public/icons/apple-touch-icon.png', 'public/icons/maskable-512.png'])(
+  it.each(['public/icons/apple-touch-icon.png', 'public/icons/maskable-512.png', 'docs/store/icon-512.png'])(
     '%s is opaque: the platform cuts its own shape and shows no transparency',
     (path) => {
       const { pixels } = decodePng(committed(path));

@@ -1,14 +1,15 @@
-// The store's feature graphic, drawn by the project's own script from the game's pictures and typeface.
+// The store's feature graphic, drawn by the project's own script around a frame of a race, in the game's typeface.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodePng } from '../../scripts/assets/png.mjs';
+import { decodePng, encodeTruecolourPng } from '../../scripts/assets/png.mjs';
 import {
   HEIGHT,
   WIDTH,
   encodeRgbPng,
   renderFeatureGraphic,
   woffToSfnt,
+  type RaceMoment,
 } from '../../scripts/make-feature-graphic.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -51,13 +52,65 @@ describe('the feature graphic', () => {
     expect([...decodePng(png).pixels]).toEqual([10, 20, 30, 255, 200, 100, 50, 255]);
   });
 
-  it('is 1024 × 500, with the name set in the typeface and the road with its cars beside it', () => {
-    const picture = decodePng(renderFeatureGraphic());
+  it('is 1024 × 500, with the name set in the typeface and the race beside it, both cars of the moment in view', () => {
+    const picture = decodePng(renderFeatureGraphic(moment));
     expect([picture.width, picture.height]).toEqual([WIDTH, HEIGHT]);
     // The name's box holds letters (no letters at all when the typeface fails to load).
     expect(inkIn(picture, 60, 160, 560, 245)).toBeGreaterThan(0.15);
     // The corner is plain night; the right side is the road.
     expect(inkIn(picture, 0, 0, 40, 40)).toBe(0);
     expect(inkIn(picture, 720, 120, 920, 380)).toBeGreaterThan(0.5);
+    // The car ahead and the player's car are both on the graphic, whole, the car ahead higher up.
+    const ahead = where(picture, CAR_AHEAD);
+    const player = where(picture, PLAYER);
+    for (const car of [ahead, player]) {
+      expect(car.count).toBeGreaterThan(0.8 * car.expected);
+      expect(car.x).toBeGreaterThan(WIDTH / 2);
+    }
+    expect(ahead.y).toBeLessThan(player.y);
   }, 60_000);
 });
+
+const CAR_AHEAD = [255, 0, 255] as const;
+const PLAYER = [0, 255, 255] as const;
+
+/**
+ * A frame as the game's canvas gives it (412 × 915 at density 2): road grey, the score's line at the top in white,
+ * the player's car and the car just ahead in colours nothing else has.
+ */
+const moment: RaceMoment = (() => {
+  const width = 824;
+  const height = 1830;
+  const player = { x: 295, y: 696, w: 158, h: 218 };
+  const car = { x: 114, y: 380, w: 160, h: 160 };
+  const rgba = Buffer.alloc(width * height * 4);
+  const fill = (box: { x: number; y: number; w: number; h: number }, colour: readonly number[]) => {
+    for (let y = box.y; y < box.y + box.h; y++)
+      for (let x = box.x; x < box.x + box.w; x++) rgba.set([...colour, 255], (y * width + x) * 4);
+  };
+  fill({ x: 0, y: 0, w: width, h: height }, [60, 60, 66]);
+  fill({ x: 60, y: 60, w: 340, h: 120 }, [255, 255, 255]);
+  fill(player, PLAYER);
+  fill(car, CAR_AHEAD);
+  return { png: encodeTruecolourPng(width, height, rgba, 4), width, height, cars: [car], player };
+})();
+
+/**
+ * Where a colour of the frame lands on the graphic: how many pixels show it, how many its box would cover at the
+ * graphic's scale, and their middle.
+ */
+function where(picture: { width: number; pixels: Buffer }, colour: readonly number[]) {
+  let count = 0;
+  let sumX = 0;
+  let sumY = 0;
+  for (let at = 0; at < picture.pixels.length; at += 4) {
+    if ([0, 1, 2].every((c) => Math.abs(picture.pixels[at + c]! - colour[c]!) < 24)) {
+      count++;
+      sumX += (at / 4) % picture.width;
+      sumY += Math.floor(at / 4 / picture.width);
+    }
+  }
+  const box = colour === PLAYER ? moment.player : moment.cars[0]!;
+  const scale = 430 / moment.width;
+  return { count, expected: box.w * box.h * scale * scale, x: sumX / count, y: sumY / count };
+}
