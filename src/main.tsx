@@ -12,6 +12,8 @@ import { fetchAdMobClient, getAdMobClient } from './platform/admob';
 import { onAppLifecycle } from './platform/lifecycle';
 import { startAppShell } from './platform/app_shell';
 import { answerBack } from './game/back_press';
+import { keepAwakeWhileRacing } from './game/awake_while_racing';
+import { screenWake } from './platform/screen_wake';
 
 const APP_TITLE = 'Skidlane';
 const params = new URLSearchParams(location.search);
@@ -89,6 +91,7 @@ function main(): void {
     .initialize()
     .catch(() => undefined);
   render(<MyApp />, document.getElementById('app')!);
+  keepAwakeWhileRacing(theGame().session.where, screenWake(), onAppLifecycle);
   afterFirstScreen(() => {
     void fetchAdMobClient(browserClock).catch(() => undefined);
     void deferredGameOver.fetch().catch(() => undefined);
