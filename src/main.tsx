@@ -35,6 +35,8 @@ function theGame(): Skidlane {
       ...(loadTimeout > 0 ? { slowLoadMs: loadTimeout } : {}),
     });
     game.debugMode = params.has('debug');
+    const current = game;
+    onAppLifecycle((foreground) => current.onForegroundChange(foreground));
     if (params.has('test')) (window as unknown as { skidlane: Skidlane }).skidlane = game;
   }
   return game;

@@ -7,7 +7,15 @@ import { CHARACTERS, Character, carPicture, characterText } from './cars';
 import { GameState, gameStateText } from './race_state';
 import { GameLoop } from '../engine';
 import { recordingContext } from '../engine/testing';
-import { FRAME, fakeGame, fakeWorld, loadedGame, settle, startedRace } from './testing/headless';
+import {
+  FRAME,
+  fakeGame,
+  fakeWorld,
+  loadedGame,
+  settle,
+  startedRace,
+  type FakeWorld,
+} from './testing/headless';
 import type { Skidlane } from './skidlane';
 
 function enemiesOf(game: Skidlane): EnemyPlatform[] {
@@ -359,6 +367,85 @@ describe('pausing', () => {
     game.togglePauseState();
     expect(audio.bgm.isPlaying).toBe(true);
     expect(game.gameManager.state).toBe(GameState.intro);
+  });
+});
+
+describe('leaving the app mid-race', () => {
+  /** Time in view: the spawner's waits run on the clock, and every car it makes counts, mounted or not. */
+  async function runFor(game: Skidlane, world: FakeWorld, ms: number): Promise<void> {
+    world.timers.advance(ms);
+    await settle(game);
+  }
+  /** Every oncoming car the race has made, on the road or still to mount. */
+  const carsMade = (game: Skidlane) =>
+    game.objectManager!.children.length + game.objectManager!.pendingChildren.length;
+  /** Away for 20 s: the clock runs on, as a page's timers do in the background, and no frame comes. */
+  async function awayFor(game: Skidlane, world: FakeWorld, ms: number): Promise<void> {
+    game.onForegroundChange(false);
+    world.timers.advance(ms);
+    await settle(game);
+    game.onForegroundChange(true);
+  }
+
+  it('pauses as the pause button would; no car falls due while away, and the race waits, paused, for Resume', async () => {
+    const { game, world, audio } = await loadedGame();
+    await startedRace(game);
+    await runFor(game, world, 2000);
+    expect(carsMade(game)).toBe(1);
+    game.onForegroundChange(false);
+    // Android tells of its pause, and the page of its visibility: one pause.
+    await awayFor(game, world, 20_000);
+    expect({ paused: game.paused, music: audio.bgm.isPlaying, lines: world.lines }).toEqual({
+      paused: true,
+      music: false,
+      lines: ['pause'],
+    });
+    await runFor(game, world, 10_000);
+    expect(carsMade(game)).toBe(1);
+    expect(game.paused).toBe(true);
+
+    game.togglePauseState();
+    expect(audio.bgm.isPlaying).toBe(true);
+    // The wait goes on where it stood when the player left.
+    await runFor(game, world, 2900);
+    expect(carsMade(game)).toBe(1);
+    await runFor(game, world, 200);
+    expect(carsMade(game)).toBe(2);
+    expect(world.lines).toEqual(['pause', 'resume']);
+  });
+
+  it.each([
+    ['begun and ended in view keeps its pile-up: the cars due meanwhile come at Resume', 0, 3, 3],
+    ['begun in view is held from the moment the player leaves until Resume', 20_000, 1, 2],
+  ])('a pause of the player %s', async (_what, away, carsAtResume, carsTwoSecondsOn) => {
+    const { game, world } = await loadedGame();
+    await startedRace(game);
+    await runFor(game, world, 2000);
+    game.togglePauseState();
+    await runFor(game, world, 1000);
+    if (away > 0) await awayFor(game, world, away);
+    await runFor(game, world, 9000);
+    game.togglePauseState();
+    expect(carsMade(game)).toBe(carsAtResume);
+    await runFor(game, world, 1800);
+    expect(carsMade(game)).toBe(carsAtResume);
+    // Away, 2 s of the wait were left when the player went; in view, the next car is 3 s off.
+    await runFor(game, world, 300);
+    expect(carsMade(game)).toBe(carsTwoSecondsOn);
+  });
+
+  it.each([
+    ['at the menu', async () => {}],
+    ['after a crash', async (game: Skidlane) => (await startedRace(game), game.onLose())],
+  ])('changes nothing %s', async (_when, arrange) => {
+    const { game, world } = await loadedGame();
+    await arrange(game);
+    await awayFor(game, world, 20_000);
+    expect({ paused: game.paused, held: game.held, lines: world.lines }).toEqual({
+      paused: false,
+      held: false,
+      lines: [],
+    });
   });
 });
 

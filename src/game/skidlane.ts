@@ -22,6 +22,8 @@ const EFFECT_VOLUME = 1.0;
 const BACKGROUND_COLOR = '#F1F7F9';
 /** The engine's hold while a full-screen ad is up. */
 const AD_HOLD = 'full-screen ad';
+/** The engine's hold from leaving the app mid-race until Resume: the time away brings no car. */
+const AWAY_HOLD = 'away from the app';
 
 /** Every picture a race can need, with the size it is drawn at: the three player cars and the five oncoming cars. */
 const PLAYER_CAR: readonly [number, number] = [CAR_WIDTH, CAR_HEIGHT];
@@ -257,6 +259,7 @@ export class Skidlane extends Game {
   togglePauseState(): void {
     if (this.paused) {
       this.world.log('resume');
+      this.releaseEngine(AWAY_HOLD);
       if (!this.held) this.playMusic();
       this.resumeEngine();
     } else {
@@ -264,6 +267,18 @@ export class Skidlane extends Game {
       this.world.audio.bgm.stop();
       this.pauseEngine();
     }
+  }
+
+  /**
+   * The app left the foreground (Android's pause, the page hidden) or came back. A race left running would send
+   * its cars meanwhile to meet the player all at once on return, a loss nobody could avoid: leaving pauses it as
+   * the pause button does, and the cars' waits stand still from then until Resume, whoever paused. The return
+   * changes nothing: the race waits, paused, for the player.
+   */
+  onForegroundChange(foreground: boolean): void {
+    if (foreground || this.gameManager.state !== GameState.playing) return;
+    if (!this.paused) this.togglePauseState();
+    this.holdEngine(AWAY_HOLD);
   }
 
   /**

@@ -1,5 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
-import { keepRoadClear, musicPlaying, openGame, startRace, watchForErrors } from './support';
+import {
+  consoleLines,
+  framesPass,
+  keepRoadClear,
+  musicPlaying,
+  openGame,
+  startRace,
+  watchForErrors,
+} from './support';
+
+/** What the browser reports as the page goes out of view (the app left, a call) and back. */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 
 test.describe('a race in the built page', () => {
   test('the page loads with no console errors and shows the menu over the game', async ({ page }) => {
@@ -185,24 +201,49 @@ test.describe('interruptions', () => {
     expect(after.road).toEqual({ x: 800, y: 412 });
   });
 
-  test('hiding the page pauses the music and showing it resumes; keys held are forgotten on blur', async ({
+  test('leaving mid-race for a 20 s call pauses it; back, it waits paused and silent for Resume, and no wall of cars comes', async ({
     page,
   }) => {
+    // The page's own clock, so 20 s away pass in a moment: every timer of the page runs as it would have.
+    await page.clock.install();
+    const errors = watchForErrors(page);
+    const lines = consoleLines(page);
     await openGame(page);
     await keepRoadClear(page);
     await startRace(page);
     await expect.poll(() => musicPlaying(page)).toBe(true);
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((value) => {
-        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await setVisibility('hidden');
+    const carsMade = () =>
+      page.evaluate(() => {
+        const spawner = window.skidlane.objectManager!;
+        return spawner.children.length + spawner.pendingChildren.length;
+      });
+    const before = await carsMade();
+
+    await setVisibility(page, 'hidden');
+    expect(await page.evaluate(() => window.skidlane.paused)).toBe(true);
     expect(await musicPlaying(page)).toBe(false);
-    await setVisibility('visible');
+    await page.clock.runFor(20_000);
+    await setVisibility(page, 'visible');
+    await framesPass(page, 10);
+    const resume = page.getByRole('button', { name: 'Resume' });
+    await expect(resume).toBeVisible();
+    await expect(page.getByTestId('pause-sign')).toBeVisible();
+    expect(await musicPlaying(page)).toBe(false);
+    expect(await carsMade()).toBe(before);
+
+    await resume.click();
+    await framesPass(page, 10);
+    expect(await carsMade()).toBe(before);
     await expect.poll(() => musicPlaying(page)).toBe(true);
     expect(await page.evaluate(() => window.skidlane.gameManager.state)).toBe('playing');
+    expect(lines.filter((line) => line === 'pause' || line === 'resume')).toEqual(['pause', 'resume']);
+    errors.check();
+  });
 
+  test('keys held are forgotten when the window loses focus', async ({ page }) => {
+    await openGame(page);
+    await keepRoadClear(page);
+    await startRace(page);
     await page.keyboard.down('ArrowLeft');
     expect(await page.evaluate(() => window.skidlane.player!.direction)).toBe(-1);
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));

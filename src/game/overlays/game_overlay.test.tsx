@@ -152,6 +152,19 @@ describe('the pause button', () => {
     expect(screen.queryByTestId('pause-sign')).toBeNull();
     expect(ads.trace).toEqual(['pause', 'resume']);
   });
+
+  it('shows a pause the game made itself as a pause: the app left mid-race, and Resume resumes it', async () => {
+    await startedRace(game);
+    showControls();
+    void act(() => game.onForegroundChange(false));
+    void act(() => game.onForegroundChange(true));
+    expect(screen.getByTestId('pause-sign')).toBeTruthy();
+    expect(iconPath().getAttribute('d')).toBe(mdiPlay);
+    fireEvent.click(screen.getByRole('button', { name: 'Resume' }));
+    expect(game.paused).toBe(false);
+    expect(iconPath().getAttribute('d')).toBe(mdiPause);
+    expect(ads.trace).toEqual(['pause', 'resume']);
+  });
 });
 
 describe('for keyboards and screen readers', () => {

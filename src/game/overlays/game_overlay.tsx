@@ -31,9 +31,8 @@ const PAUSE_KEYS = new Set(['p', 'P', 'Escape']);
 
 type HintPhase = 'waiting' | 'shown' | 'fading' | 'done';
 
-/** The in-race screen's own state: whether the race is paused, and how far the first race's hint has got. */
+/** The in-race screen's own state: how far the first race's hint has got. */
 export class GameOverlayState {
-  isPaused = false;
   hint: HintPhase = 'waiting';
 }
 
@@ -147,11 +146,10 @@ export function GameOverlay({ game }: { game: Skidlane }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLDivElement>(null);
 
-  const togglePause = () => {
-    game.togglePauseState();
-    state.isPaused = game.paused;
-    redraw(0);
-  };
+  // The game's own flag, not a copy: the game pauses itself too (the app leaving the
+  // foreground mid-race, Android's back press), and that shows as the button's own pause does.
+  const isPaused = game.paused;
+  const togglePause = () => game.togglePauseState();
 
   const setHint = (phase: HintPhase) => {
     state.hint = phase;
@@ -177,17 +175,6 @@ export function GameOverlay({ game }: { game: Skidlane }) {
     if (state.hint === 'fading') return timers.after(HINT_FADE_MS, () => setHint('done'));
     return undefined;
   }, [game, state.hint]);
-
-  // A pause from elsewhere (Android's back press) shows as the button's own does.
-  useEffect(
-    () =>
-      game.onRunningChange(() => {
-        if (state.isPaused === game.paused) return;
-        state.isPaused = game.paused;
-        redraw(0);
-      }),
-    [game, state],
-  );
 
   // P and Escape pause and resume a race from the keyboard, just like the button.
   const keys = useRef({ togglePause, dismissHint });
@@ -232,14 +219,14 @@ export function GameOverlay({ game }: { game: Skidlane }) {
       <button
         type="button"
         class="m3-elevated-button pause-button"
-        aria-label={state.isPaused ? 'Resume' : 'Pause'}
+        aria-label={isPaused ? 'Resume' : 'Pause'}
         onClick={togglePause}
       >
-        <Icon path={state.isPaused ? mdiPlay : mdiPause} size={BUTTON_ICON_SIZE} />
+        <Icon path={isPaused ? mdiPlay : mdiPause} size={BUTTON_ICON_SIZE} />
       </button>
       <SoundButton game={game} placement="race" />
       <div class="visually-hidden" role="status">
-        {state.isPaused ? 'Paused' : ''}
+        {isPaused ? 'Paused' : ''}
       </div>
       {/* Pointer controls: the arrow keys are the keyboard's way to steer, so assistive tech skips the pads. */}
       <div class="steering-strip" aria-hidden="true">
@@ -250,8 +237,8 @@ export function GameOverlay({ game }: { game: Skidlane }) {
         </div>
         <WhiteSpace height={20} />
       </div>
-      {state.isPaused && <PrivacyOptionsButton game={game} class="race-privacy-options" />}
-      {state.isPaused && (
+      {isPaused && <PrivacyOptionsButton game={game} class="race-privacy-options" />}
+      {isPaused && (
         <div class="pause-sign" data-testid="pause-sign">
           <Icon path={mdiPauseCircle} size={PAUSE_SIGN_SIZE} fill={PAUSE_SIGN_COLOUR} />
         </div>
