@@ -9,7 +9,7 @@ import { CAR_SIZE, ENEMY_PICTURES } from './sprites/competitor';
 import { CAR_HEIGHT, CAR_WIDTH, Player } from './sprites/player';
 import { Session } from './session';
 import { Steering } from './steering';
-import { AdMobService } from './utils/admobservice';
+import { AdMobService } from './ads/admobservice';
 import type { World } from './world';
 
 const MUSIC_FILE = 'audi_sound.mp3';

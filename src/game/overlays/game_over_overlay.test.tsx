@@ -7,7 +7,7 @@ import type { Skidlane } from '../skidlane';
 import { FRAME, loadedGame, settle, startedRace, type FakeWorld } from '../testing/headless';
 import type { EnemyPlatform } from '../sprites/competitor';
 import { Player } from '../sprites/player';
-import { INTERSTITIAL_LOAD_TIMEOUT_MS } from '../utils/admobservice';
+import { FULL_SCREEN_LOAD_TIMEOUT_MS } from '../ads/full_screen_ad';
 import { GameOverOverlay } from './game_over_overlay';
 import { showVeilOf } from './veil';
 import type { FakeAdClient } from '../testing/ads';
@@ -140,7 +140,7 @@ describe('the game-over screen', () => {
 
   it('with no answer in time: the veil comes down and the race starts; an ad arriving later is never shown', async () => {
     fireEvent.click(await crashedAt(50));
-    world.timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS - 1);
+    world.timers.advance(FULL_SCREEN_LOAD_TIMEOUT_MS - 1);
     expect(veils()).toHaveLength(1);
     world.timers.advance(1);
     expect(veils()).toHaveLength(0);

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { playAgain } from '../play_again';
+import { playAgain } from '../ads/play_again';
 import type { Skidlane } from '../skidlane';
 import { PrivacyOptionsButton } from './privacy_options';
 import { GameScoreDisplay } from './score_display';

@@ -6,11 +6,11 @@ import type {
   AdMobClient,
   BannerAd,
   BannerAdOptions,
-  InterstitialAd,
-  InterstitialAdLoadOptions,
+  FullScreenAd,
+  FullScreenAdLoadOptions,
 } from '../../platform/admob';
 
-export interface FakeInterstitial extends InterstitialAd {
+export interface FakeInterstitial extends FullScreenAd {
   /** How often it was asked to show. */
   shows: number;
   /** The player saw it and closed it. */
@@ -19,7 +19,7 @@ export interface FakeInterstitial extends InterstitialAd {
 }
 
 export class FakeAdClient implements AdMobClient {
-  readonly loads: InterstitialAdLoadOptions[] = [];
+  readonly loads: FullScreenAdLoadOptions[] = [];
   readonly banners: BannerAdOptions[] = [];
   initializeCalls = 0;
   initializeResult: () => Promise<void> = () => Promise.resolve();
@@ -61,7 +61,7 @@ export class FakeAdClient implements AdMobClient {
     return banner;
   }
 
-  loadInterstitialAd(options: InterstitialAdLoadOptions): void {
+  loadFullScreenAd(options: FullScreenAdLoadOptions): void {
     this.trace.push('[load interstitial]');
     this.loads.push(options);
   }
@@ -70,6 +70,7 @@ export class FakeAdClient implements AdMobClient {
   fill(index: number, name = 'interstitial'): FakeInterstitial {
     const trace = this.trace;
     const ad: FakeInterstitial = {
+      kind: this.load(index).kind,
       adUnitId: this.load(index).adUnitId,
       fullScreenContentCallback: undefined,
       shows: 0,
@@ -97,7 +98,7 @@ export class FakeAdClient implements AdMobClient {
     this.load(index).adLoadCallback.onAdFailedToLoad({ code: 3, message });
   }
 
-  private load(index: number): InterstitialAdLoadOptions {
+  private load(index: number): FullScreenAdLoadOptions {
     const load = this.loads[index];
     if (!load) throw new Error(`no interstitial load number ${index}`);
     return load;

@@ -57,33 +57,47 @@ export interface BannerAd {
   dispose(): void;
 }
 
+/** The kinds of full-screen ad the game asks for. A rewarded ad would be a second kind. */
+export type FullScreenAdKind = 'interstitial';
+
+/** What a rewarded ad gives the player who watched it, as the network reports it. */
+export interface AdReward {
+  readonly type: string;
+  readonly amount: number;
+}
+
 export interface FullScreenContentCallback<Ad> {
   onAdShowedFullScreenContent?(ad: Ad): void;
   /** The player closed the ad. */
   onAdDismissedFullScreenContent?(ad: Ad): void;
   onAdFailedToShowFullScreenContent?(ad: Ad, error: AdError): void;
+  /** Only the earned-reward event of a rewarded kind calls this; an interstitial never does. */
+  onUserEarnedReward?(ad: Ad, reward: AdReward): void;
 }
 
-export interface InterstitialAd {
+/** A full-screen ad of one kind: it covers the screen until the player closes it. */
+export interface FullScreenAd {
+  readonly kind: FullScreenAdKind;
   readonly adUnitId: string;
   /** Read when a full-screen event happens, so it may be set any time before the first one. */
-  fullScreenContentCallback: FullScreenContentCallback<InterstitialAd> | undefined;
+  fullScreenContentCallback: FullScreenContentCallback<FullScreenAd> | undefined;
   /** Asks for the ad to cover the screen; the full-screen callback hears how it went. */
   show(): void;
   /** Releases the ad and removes what it drew. A disposed ad never calls back. */
   dispose(): void;
 }
 
-export interface InterstitialAdLoadCallback {
-  onAdLoaded(ad: InterstitialAd): void;
+export interface FullScreenAdLoadCallback {
+  onAdLoaded(ad: FullScreenAd): void;
   /** The client has already released whatever the failed load made. */
   onAdFailedToLoad(error: AdError): void;
 }
 
-export interface InterstitialAdLoadOptions {
+export interface FullScreenAdLoadOptions {
+  readonly kind: FullScreenAdKind;
   readonly adUnitId: string;
   readonly request: AdRequest;
-  readonly adLoadCallback: InterstitialAdLoadCallback;
+  readonly adLoadCallback: FullScreenAdLoadCallback;
 }
 
 /** The message of a load refused because the consent platform does not allow ad requests. */
@@ -106,6 +120,6 @@ export interface AdMobClient {
   showPrivacyOptionsForm(): Promise<void>;
   /** A new banner, not yet loaded. */
   createBannerAd(options: BannerAdOptions): BannerAd;
-  /** Starts one independent interstitial load; answers through `adLoadCallback`. */
-  loadInterstitialAd(options: InterstitialAdLoadOptions): void;
+  /** Starts one independent load of a full-screen ad of `options.kind`; answers through `adLoadCallback`. */
+  loadFullScreenAd(options: FullScreenAdLoadOptions): void;
 }

@@ -1,13 +1,13 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
-import type { AdMobClient, BannerAd, BannerAdListener, InterstitialAdLoadCallback } from './client';
+import type { AdMobClient, BannerAd, BannerAdListener, FullScreenAdLoadCallback } from './client';
 import { deferredAdMobClient } from './deferred';
 
 /** A client that writes down what it is asked, and lets the test answer its banners and loads. */
 function recordingClient() {
   const calls: string[] = [];
   const listeners: BannerAdListener[] = [];
-  const loads: InterstitialAdLoadCallback[] = [];
+  const loads: FullScreenAdLoadCallback[] = [];
   const privacy = signal(false);
   const client: AdMobClient = {
     initialize: () => {
@@ -32,7 +32,7 @@ function recordingClient() {
       };
       return banner;
     },
-    loadInterstitialAd: ({ adUnitId, adLoadCallback }) => {
+    loadFullScreenAd: ({ adUnitId, adLoadCallback }) => {
       calls.push(`interstitial ${adUnitId}`);
       loads.push(adLoadCallback);
     },
@@ -72,7 +72,8 @@ describe('the ad client before the real one has come', () => {
     const deferred = deferredAdMobClient(fetch.fetchClient);
 
     void deferred.initialize();
-    deferred.loadInterstitialAd({
+    deferred.loadFullScreenAd({
+      kind: 'interstitial',
       adUnitId: 'launch',
       request: {},
       adLoadCallback: { onAdLoaded: () => {}, onAdFailedToLoad: () => {} },
@@ -97,7 +98,8 @@ describe('the ad client before the real one has come', () => {
     ]);
 
     // Once it has come, calls go straight through.
-    deferred.loadInterstitialAd({
+    deferred.loadFullScreenAd({
+      kind: 'interstitial',
       adUnitId: 'again',
       request: {},
       adLoadCallback: { onAdLoaded: () => {}, onAdFailedToLoad: () => {} },
@@ -143,7 +145,8 @@ describe('the ad client before the real one has come', () => {
     const fetch = heldFetch();
     const deferred = deferredAdMobClient(fetch.fetchClient);
     const failures: string[] = [];
-    deferred.loadInterstitialAd({
+    deferred.loadFullScreenAd({
+      kind: 'interstitial',
       adUnitId: 'launch',
       request: {},
       adLoadCallback: { onAdLoaded: () => {}, onAdFailedToLoad: (error) => failures.push(error.message) },
@@ -161,7 +164,8 @@ describe('the ad client before the real one has come', () => {
     expect(failures).toEqual(['Failed to fetch the module', 'Failed to fetch the module']);
 
     const real = recordingClient();
-    deferred.loadInterstitialAd({
+    deferred.loadFullScreenAd({
+      kind: 'interstitial',
       adUnitId: 'again',
       request: {},
       adLoadCallback: { onAdLoaded: () => {}, onAdFailedToLoad: () => {} },

@@ -9,7 +9,7 @@ import type {
   AdSize,
   BannerAd,
   BannerAdOptions,
-  InterstitialAdLoadOptions,
+  FullScreenAdLoadOptions,
 } from './client';
 
 export interface DeferredAdMobClient extends AdMobClient {
@@ -132,11 +132,11 @@ export function deferredAdMobClient(fetchClient: () => Promise<AdMobClient>): De
     privacyOptionsRequired: computed(() => arrived.value?.privacyOptionsRequired.value ?? false),
     showPrivacyOptionsForm: () => forCall().then((real) => real.showPrivacyOptionsForm()),
     createBannerAd: (options) => new DeferredBanner(options, forCall()),
-    loadInterstitialAd(options: InterstitialAdLoadOptions) {
+    loadFullScreenAd(options: FullScreenAdLoadOptions) {
       const real = arrived.value;
-      if (real) return real.loadInterstitialAd(options);
+      if (real) return real.loadFullScreenAd(options);
       forCall().then(
-        (came) => came.loadInterstitialAd(options),
+        (came) => came.loadFullScreenAd(options),
         (reason: unknown) => options.adLoadCallback.onAdFailedToLoad(errorOf(reason)),
       );
     },

@@ -47,7 +47,8 @@ describe('getAdMobClient', () => {
     await started;
     expect(plugin.loaded).toBe(false);
     const failures: string[] = [];
-    getAdMobClient(clock).loadInterstitialAd({
+    getAdMobClient(clock).loadFullScreenAd({
+      kind: 'interstitial',
       adUnitId: 'unit',
       request: {},
       adLoadCallback: { onAdLoaded: () => {}, onAdFailedToLoad: (e) => failures.push(e.message) },

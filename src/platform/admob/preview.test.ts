@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock, passTime, runAllTimers } from '../../engine/testing';
-import { defaultAdRequest, standardBannerSize, type AdMobClient, type InterstitialAd } from './client';
+import { defaultAdRequest, standardBannerSize, type AdMobClient, type FullScreenAd } from './client';
 import { createPreviewClient, previewSettingsFromQuery, type PreviewSettings } from './preview';
 
 const delay = 600;
@@ -12,15 +12,16 @@ function recorder() {
   const fullScreen = {
     onAdShowedFullScreenContent: () => events.push('shown'),
     onAdDismissedFullScreenContent: () => events.push('dismissed'),
-    onAdFailedToShowFullScreenContent: (_ad: InterstitialAd, e: { message: string; code?: number }) =>
+    onAdFailedToShowFullScreenContent: (_ad: FullScreenAd, e: { message: string; code?: number }) =>
       events.push(`failed to show: ${e.code} ${e.message}`),
   };
   return { events, fullScreen };
 }
 
-function loadInterstitial(client: AdMobClient, events: string[]): { ad: () => InterstitialAd } {
-  let loaded: InterstitialAd | undefined;
-  client.loadInterstitialAd({
+function loadInterstitial(client: AdMobClient, events: string[]): { ad: () => FullScreenAd } {
+  let loaded: FullScreenAd | undefined;
+  client.loadFullScreenAd({
+    kind: 'interstitial',
     adUnitId: 'unit/interstitial',
     request: defaultAdRequest,
     adLoadCallback: {
@@ -40,7 +41,7 @@ function loadInterstitial(client: AdMobClient, events: string[]): { ad: () => In
 }
 
 /** An interstitial of the default client that has loaded, its events noted in `events`. */
-async function loadedInterstitial(events: string[]): Promise<InterstitialAd> {
+async function loadedInterstitial(events: string[]): Promise<FullScreenAd> {
   const load = loadInterstitial(client(), events);
   await runAllTimers(clock);
   return load.ad();

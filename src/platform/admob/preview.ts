@@ -2,7 +2,13 @@
 // picks what they do (`preview_settings.ts`). Full-screen pieces (the test interstitial, the consent form) are
 // modal dialogs (`dialog.ts`): focus stays inside them and the page beneath is inert until they close.
 import type { Clock } from '../clock';
-import { noConsentMessage, type AdMobClient, type InterstitialAdLoadOptions } from './client';
+import {
+  noConsentMessage,
+  type AdMobClient,
+  type FullScreenAd,
+  type FullScreenAdKind,
+  type FullScreenAdLoadOptions,
+} from './client';
 import { PreviewBanner, type AwaitStart } from './preview_banner';
 import { PreviewConsentPlatform, showConsentFormPreview } from './preview_consent';
 import { PreviewInterstitial } from './preview_interstitial';
@@ -18,6 +24,14 @@ export {
 } from './preview_settings';
 
 /** The preview client, its timers on `clock`. */
+/** The preview's drawing of each kind of full-screen ad. */
+const previewKinds: Record<
+  FullScreenAdKind,
+  (adUnitId: string, settings: PreviewSettings, clock: Clock) => FullScreenAd
+> = {
+  interstitial: (adUnitId, settings, clock) => new PreviewInterstitial(adUnitId, settings, clock),
+};
+
 export function createPreviewClient(
   clock: Clock,
   settings: PreviewSettings = defaultPreviewSettings,
@@ -47,12 +61,12 @@ export function createPreviewClient(
       start.heard(platform.privacyOptionsChosen(await showConsentFormPreview(true)));
     },
     createBannerAd: (options) => new PreviewBanner(options, settings, afterStart, clock),
-    loadInterstitialAd: ({ adUnitId, adLoadCallback }: InterstitialAdLoadOptions) => {
+    loadFullScreenAd: ({ kind, adUnitId, adLoadCallback }: FullScreenAdLoadOptions) => {
       afterStart((refusal) => {
         if (refusal) return adLoadCallback.onAdFailedToLoad(refusal);
         clock.after(settings.adDelay, () => {
           if (settings.outcome === 'no-fill') adLoadCallback.onAdFailedToLoad(noFill);
-          else adLoadCallback.onAdLoaded(new PreviewInterstitial(adUnitId, settings, clock));
+          else adLoadCallback.onAdLoaded(previewKinds[kind](adUnitId, settings, clock));
         });
       });
     },

@@ -1,12 +1,13 @@
 // The preview's interstitial: a full-window modal dialog, closed by its button or by Escape (Android's back).
 import type { Clock } from '../clock';
-import type { FullScreenContentCallback, InterstitialAd } from './client';
+import type { FullScreenContentCallback, FullScreenAd } from './client';
 import { colours, fullWindowDialog, openModal, pillButton, textBlock } from './dialog';
 import { later } from './later';
 import { alreadyShown, showRefused, type PreviewSettings } from './preview_settings';
 
-export class PreviewInterstitial implements InterstitialAd {
-  fullScreenContentCallback: FullScreenContentCallback<InterstitialAd> | undefined;
+export class PreviewInterstitial implements FullScreenAd {
+  readonly kind = 'interstitial';
+  fullScreenContentCallback: FullScreenContentCallback<FullScreenAd> | undefined;
   /** Aborted at dispose: nothing it started calls back after that. */
   private readonly alive = new AbortController();
   private shown = false;

@@ -1,20 +1,21 @@
 // The AdMob client on Android, over @capacitor-community/admob, a job a file: consent and the SDK's start
 // (`consent.ts`, remembered in `consent_memory.ts`), the banner (`banner.ts`, placed by `banner_placement.ts`),
-// the interstitial (`interstitial.ts`) and the routing of the plugin's full-screen events (`full_screen.ts`).
+// a full-screen ad of any kind (`full_screen_ad.ts`) and the routing of the plugin's full-screen events, with each
+// kind's plugin calls (`full_screen.ts`).
 // The plugin is imported on first use only, and every callback is handed to the event loop on the clock the
 // client is given, never from inside the call that asked.
 
 import { Capacitor } from '@capacitor/core';
 import type { Clock } from '../../clock';
 import { onAppLifecycle } from '../../lifecycle';
-import { adAudience, type AdAudienceSettings } from '../../settings';
-import type { AdMobClient, BannerAd, BannerAdOptions, InterstitialAdLoadOptions } from '../client';
+import { adAudience, type AdAudienceSettings } from '../../ad_settings';
+import type { AdMobClient, BannerAd, BannerAdOptions, FullScreenAdLoadOptions } from '../client';
 import { CapacitorBanner } from './banner';
 import { pagePlacement, type BannerPlacement } from './banner_placement';
 import { CapacitorStart } from './consent';
 import { storedConsent, type ConsentMemory } from './consent_memory';
 import { FullScreenRouter, type FullScreenSeams } from './full_screen';
-import { loadInterstitial } from './interstitial';
+import { loadFullScreenAd } from './full_screen_ad';
 import { pluginLoader, type Plugin, type PluginAccess } from './plugin';
 
 export interface CapacitorClientOptions extends Partial<Pick<FullScreenSeams, 'lifecycle' | 'gameVisible'>> {
@@ -91,8 +92,8 @@ class CapacitorAdMobClient implements AdMobClient, PluginAccess {
     return new CapacitorBanner(this, this.placement, options);
   }
 
-  loadInterstitialAd(options: InterstitialAdLoadOptions): void {
-    loadInterstitial(this, this.fullScreen, options);
+  loadFullScreenAd(options: FullScreenAdLoadOptions): void {
+    loadFullScreenAd(this, this.fullScreen, options);
   }
 }
 

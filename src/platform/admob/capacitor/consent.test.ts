@@ -34,7 +34,8 @@ describe('capacitor consent and start', () => {
   /** Asks for one interstitial; returns what its callback heard, once it has. */
   function loadOne(): string[] {
     const heard: string[] = [];
-    rig.client.loadInterstitialAd({
+    rig.client.loadFullScreenAd({
+      kind: 'interstitial',
       adUnitId: 'unit/interstitial',
       request: defaultAdRequest,
       adLoadCallback: {
@@ -122,7 +123,8 @@ describe('capacitor consent and start', () => {
     const again = rig.another();
     plugin.state.calls = [];
     const heard: string[] = [];
-    again.loadInterstitialAd({
+    again.loadFullScreenAd({
+      kind: 'interstitial',
       adUnitId: 'unit/interstitial',
       request: defaultAdRequest,
       adLoadCallback: {

@@ -5,7 +5,7 @@
 import type * as AdMobPlugin from '@capacitor-community/admob';
 import type { ReadonlySignal } from '@preact/signals';
 import type { Clock } from '../../clock';
-import type { AdAudienceSettings } from '../../settings';
+import type { AdAudienceSettings } from '../../ad_settings';
 import { AdStart, withTimeLimit, type ConsentAnswer, type DuringForm } from '../start';
 import type { ConsentMemory } from './consent_memory';
 import type { Plugin } from './plugin';

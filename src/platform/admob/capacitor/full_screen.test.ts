@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { InterstitialAdPluginEvents as InterstitialEvents } from '@capacitor-community/admob';
-import type { InterstitialAd } from '../client';
+import type { FullScreenAd } from '../client';
 import { AD_END_GRACE_MS } from './full_screen';
 import { passTime } from '../../../engine/testing';
 import { app, loadedInterstitial, newRig, plugin, type Rig } from './test_plugin';
@@ -20,7 +20,7 @@ describe('capacitor full-screen ads, one at a time', () => {
 
   // The plugin's events name no ad, it keeps one prepared ad per unit and shows that one, and it forgets the
   // unit's prepared ad when an ad of that unit ends: an ad the plugin cannot show as itself is refused here.
-  it.each<[string, () => Promise<{ refused: InterstitialAd; up?: InterstitialAd }>, string]>([
+  it.each<[string, () => Promise<{ refused: FullScreenAd; up?: FullScreenAd }>, string]>([
     [
       'another ad is up',
       async () => {

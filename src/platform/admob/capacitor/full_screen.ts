@@ -1,10 +1,45 @@
-// The plugin's full-screen events name no ad (one stream for all interstitials), and it keeps one prepared ad per
-// unit and shows that one. This routes its events to the ad on screen, refuses a show the plugin could not make as
-// that ad's own, and takes an ad whose end it never reports as dismissed once the app is back in view.
+// The plugin's full-screen events name no ad (one stream for each kind), and it keeps one prepared ad per unit and
+// shows that one. This routes its events to the ad on screen, whatever its kind, refuses a show the plugin could
+// not make as that ad's own, and takes an ad whose end it never reports as dismissed once the app is back in view.
 
+import type { AdMobError } from '@capacitor-community/admob';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { Clock } from '../../clock';
-import type { AdError } from '../client';
+import type { AdError, AdReward, FullScreenAdKind } from '../client';
 import { adError, messageOf, type Plugin } from './plugin';
+
+/** What the router does on each full-screen event of a kind. */
+interface FullScreenEvents {
+  readonly showed: () => void;
+  readonly dismissed: () => void;
+  readonly failedToShow: (error: AdMobError) => void;
+  readonly failedToLoad: (error: AdMobError) => void;
+  /** Only a rewarded kind has this event. */
+  readonly earnedReward: (reward: AdReward) => void;
+}
+
+/** The plugin's calls and events for one kind of full-screen ad. */
+interface PluginKind {
+  /** Resolves once the ad has loaded, with the unit the plugin stored it under. */
+  prepare(plugin: Plugin, options: { adId: string; isTesting: boolean }): Promise<{ adUnitId: string }>;
+  show(plugin: Plugin, adId: string): Promise<void>;
+  listen(plugin: Plugin, on: FullScreenEvents): Promise<PluginListenerHandle[]>;
+}
+
+/** Each kind the client offers, as the plugin does it. A rewarded ad is one more row, with its reward event. */
+export const pluginKinds: Record<FullScreenAdKind, PluginKind> = {
+  interstitial: {
+    prepare: ({ AdMob }, options) => AdMob.prepareInterstitial(options),
+    show: ({ AdMob }, adId) => AdMob.showInterstitial({ adId }),
+    listen: ({ AdMob, InterstitialAdPluginEvents: events }, on) =>
+      Promise.all([
+        AdMob.addListener(events.Showed, on.showed),
+        AdMob.addListener(events.Dismissed, on.dismissed),
+        AdMob.addListener(events.FailedToShow, on.failedToShow),
+        AdMob.addListener(events.FailedToLoad, on.failedToLoad),
+      ]),
+  },
+};
 
 /**
  * A native interstitial is an activity of its own over the app: once the app is in front again with its page in
@@ -12,12 +47,14 @@ import { adError, messageOf, type Plugin } from './plugin';
  */
 export const AD_END_GRACE_MS = 1000;
 
-/** A full-screen ad as the router sees it: its unit, and where its events go. */
+/** A full-screen ad as the router sees it: its kind and unit, and where its events go. */
 export interface RoutedAd {
+  readonly kind: FullScreenAdKind;
   readonly adUnitId: string;
   shown(): void;
   dismissed(): void;
   failedToShow(error: AdError): void;
+  earnedReward(reward: AdReward): void;
 }
 
 export interface FullScreenSeams {
@@ -37,7 +74,7 @@ const refusals = {
 } satisfies Record<string, AdError>;
 
 export class FullScreenRouter {
-  private listeners: Promise<void> | undefined;
+  private readonly listeners = new Map<FullScreenAdKind, Promise<void>>();
   /**
    * The ad on screen, from its show request until the plugin reports its end (disposed of or not): the plugin's
    * full-screen events are this one's, and no other ad shows meanwhile.
@@ -55,21 +92,24 @@ export class FullScreenRouter {
     seams.lifecycle((foreground) => this.appMoved(foreground));
   }
 
-  // Android drops events fired before a listener exists, so these are in place before the first prepare.
-  listen(): Promise<void> {
-    this.listeners ??= this.seams.plugin().then(async ({ AdMob, InterstitialAdPluginEvents: events }) => {
-      await Promise.all([
-        AdMob.addListener(events.Showed, () => this.heardShowed()),
-        AdMob.addListener(events.Dismissed, () => this.finishShowing(this.showing, (ad) => ad.dismissed())),
-        AdMob.addListener(events.FailedToShow, (error) =>
-          this.finishShowing(this.showing, (ad) => ad.failedToShow(adError(error))),
-        ),
-        AdMob.addListener(events.FailedToLoad, (error) => {
-          this.lastLoadFailure = adError(error);
-        }),
-      ]);
-    });
-    return this.listeners;
+  // Android drops events fired before a listener exists, so a kind's are in place before its first prepare.
+  listen(kind: FullScreenAdKind): Promise<void> {
+    let listening = this.listeners.get(kind);
+    if (!listening) {
+      listening = this.seams.plugin().then(async (plugin) => {
+        await pluginKinds[kind].listen(plugin, {
+          showed: () => this.heardShowed(),
+          dismissed: () => this.finishShowing(this.showing, (ad) => ad.dismissed()),
+          failedToShow: (error) => this.finishShowing(this.showing, (ad) => ad.failedToShow(adError(error))),
+          failedToLoad: (error) => {
+            this.lastLoadFailure = adError(error);
+          },
+          earnedReward: (reward) => this.showing?.earnedReward(reward),
+        });
+      });
+      this.listeners.set(kind, listening);
+    }
+    return listening;
   }
 
   /** The plugin has prepared `ad`: from now on it is what the plugin shows for its unit. */
@@ -103,7 +143,7 @@ export class FullScreenRouter {
     this.tookScreen = false;
     this.seams
       .plugin()
-      .then(({ AdMob }) => AdMob.showInterstitial({ adId: ad.adUnitId }))
+      .then((plugin) => pluginKinds[ad.kind].show(plugin, ad.adUnitId))
       // A refused show (nothing prepared under that unit) comes only as a rejection, never as a show event.
       .catch((reason: unknown) =>
         this.finishShowing(ad, (shown) => shown.failedToShow({ message: messageOf(reason) })),

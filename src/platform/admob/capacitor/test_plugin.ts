@@ -4,8 +4,8 @@
 
 import * as pluginModule from '@capacitor-community/admob';
 import { ManualClock, runAllTimers } from '../../../engine/testing';
-import type { AdAudienceSettings } from '../../settings';
-import { defaultAdRequest, standardBannerSize, type AdMobClient, type InterstitialAd } from '../client';
+import type { AdAudienceSettings } from '../../ad_settings';
+import { defaultAdRequest, standardBannerSize, type AdMobClient, type FullScreenAd } from '../client';
 import type { BannerPlacement } from './banner_placement';
 import { createCapacitorClient, type CapacitorClientOptions } from './client';
 import type { Plugin } from './plugin';
@@ -257,9 +257,10 @@ export function banner(client: AdMobClient, events: string[]) {
 }
 
 /** An interstitial that has loaded, its full-screen events noted in `events` under `name`. */
-export async function loadedInterstitial(rig: Rig, name = 'ad'): Promise<InterstitialAd> {
-  let loaded: InterstitialAd | undefined;
-  rig.client.loadInterstitialAd({
+export async function loadedInterstitial(rig: Rig, name = 'ad'): Promise<FullScreenAd> {
+  let loaded: FullScreenAd | undefined;
+  rig.client.loadFullScreenAd({
+    kind: 'interstitial',
     adUnitId: 'unit/interstitial',
     request: defaultAdRequest,
     adLoadCallback: {

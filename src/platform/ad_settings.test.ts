@@ -19,7 +19,7 @@ describe('ad unit settings', () => {
     vi.stubEnv('VITE_ADMOB_BANNER_UNIT_ID', banner);
     vi.stubEnv('VITE_ADMOB_INTERSTITIAL_UNIT_ID', interstitial);
     vi.resetModules();
-    const settings = await import('./settings');
+    const settings = await import('./ad_settings');
     expect([settings.bannerAdUnitId, settings.interstitialAdUnitId]).toEqual([
       expectedBanner,
       expectedInterstitial,
@@ -29,7 +29,7 @@ describe('ad unit settings', () => {
 
 describe('ad audience settings', () => {
   it('are all unset by default, and a production build asks for real ads', async () => {
-    const { adAudienceSettings } = await import('./settings');
+    const { adAudienceSettings } = await import('./ad_settings');
     expect(adAudienceSettings({}, true)).toEqual({
       consentDebugGeography: undefined,
       testDeviceIds: [],
@@ -41,7 +41,7 @@ describe('ad audience settings', () => {
   });
 
   it('reads what a publisher writes, in any case and with spaces', async () => {
-    const { adAudienceSettings } = await import('./settings');
+    const { adAudienceSettings } = await import('./ad_settings');
     expect(
       adAudienceSettings(
         {
@@ -66,7 +66,7 @@ describe('ad audience settings', () => {
     ['VITE_ADMOB_CHILD_DIRECTED', 'perhaps', 'childDirected'],
     ['VITE_ADMOB_MAX_AD_CONTENT_RATING', 'X', 'maxAdContentRating'],
   ] as const)('treat an unknown %s (%j) as unset', async (name, value, field) => {
-    const { adAudienceSettings } = await import('./settings');
+    const { adAudienceSettings } = await import('./ad_settings');
     expect(adAudienceSettings({ [name]: value }, true)[field]).toBeUndefined();
   });
 });
@@ -106,7 +106,7 @@ describe('ad pacing settings', () => {
       { launchInterstitial: true, interstitialMinIntervalS: 0 },
     ],
   ])('%s', async (_case, source, expected) => {
-    const { adPacingSettings } = await import('./settings');
+    const { adPacingSettings } = await import('./ad_settings');
     expect(adPacingSettings(source)).toEqual(expected);
   });
 });

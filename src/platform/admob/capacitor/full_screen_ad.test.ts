@@ -37,7 +37,8 @@ describe('capacitor interstitial', () => {
     let loads = 0;
     const prepared = deferred<{ adUnitId: string }>();
     plugin.state.prepareInterstitial = () => prepared.promise;
-    rig.client.loadInterstitialAd({
+    rig.client.loadFullScreenAd({
+      kind: 'interstitial',
       adUnitId: 'unit/interstitial',
       request: defaultAdRequest,
       adLoadCallback: { onAdLoaded: () => loads++, onAdFailedToLoad: () => {} },
@@ -59,7 +60,8 @@ describe('capacitor interstitial', () => {
       if (withEvent) plugin.emit(InterstitialEvents.FailedToLoad, { code: 3, message: 'No fill.' });
       return Promise.reject(new Error('No fill.'));
     };
-    rig.client.loadInterstitialAd({
+    rig.client.loadFullScreenAd({
+      kind: 'interstitial',
       adUnitId: 'unit/interstitial',
       request: defaultAdRequest,
       adLoadCallback: {

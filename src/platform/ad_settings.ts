@@ -1,4 +1,4 @@
-// Build-time settings. A publisher's real ad units come from the build's environment and are never committed;
+// Build-time ad settings. A publisher's real ad units come from the build's environment and are never committed;
 // without them every build asks for Google's public test units, which serve test ads and earn nothing.
 
 export const testBannerAdUnitId = 'ca-app-pub-3940256099942544/6300978111';

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { InterstitialAd } from '../../platform/admob';
-import { bannerAdUnitId, interstitialAdUnitId } from '../../platform/settings';
+import type { FullScreenAd } from '../../platform/admob';
+import { bannerAdUnitId, interstitialAdUnitId } from '../../platform/ad_settings';
 import { FakeAdClient } from '../testing/ads';
 import { ManualClock } from '../../engine/testing';
-import { AdMobService, INTERSTITIAL_LOAD_TIMEOUT_MS } from './admobservice';
+import { AdMobService } from './admobservice';
+import { FULL_SCREEN_LOAD_TIMEOUT_MS } from './full_screen_ad';
 
-const showed = (ad: InterstitialAd) => ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.(ad);
-const dismissed = (ad: InterstitialAd) => ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad);
-const failedToShow = (ad: InterstitialAd, message: string) =>
+const showed = (ad: FullScreenAd) => ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.(ad);
+const dismissed = (ad: FullScreenAd) => ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad);
+const failedToShow = (ad: FullScreenAd, message: string) =>
   ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, { code: 1, message });
 
 const state = () => ({ ad: service.interstitialAd, ready: service.isInterstitialAdReady });
@@ -262,7 +263,7 @@ describe('AdMobService interstitial that does not answer in time', () => {
     service.loadInterstitialAd(onDismissed, onLoaded, onFailed);
     trace.length = 0;
 
-    timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS - 1);
+    timers.advance(FULL_SCREEN_LOAD_TIMEOUT_MS - 1);
     expect(trace).toEqual([]);
     timers.advance(1);
     expect(trace).toEqual([
@@ -278,7 +279,7 @@ describe('AdMobService interstitial that does not answer in time', () => {
   ])('an answer with %s after the time is up is dropped unseen', (_answer, answer, lines) => {
     const { onDismissed, onFailed } = actions();
     service.loadInterstitialAd(onDismissed, () => service.showInterstitialAd(), onFailed);
-    timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS);
+    timers.advance(FULL_SCREEN_LOAD_TIMEOUT_MS);
     trace.length = 0;
 
     answer(0);
@@ -290,12 +291,12 @@ describe('AdMobService interstitial that does not answer in time', () => {
     const { onDismissed, onLoaded, onFailed } = actions();
     client.awaitingConsent = true;
     service.loadInterstitialAd(onDismissed, onLoaded, onFailed);
-    timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS * 3);
+    timers.advance(FULL_SCREEN_LOAD_TIMEOUT_MS * 3);
     expect(trace).toEqual(['[load interstitial]']);
 
     // The choice is made: the ad has a full time from the next start of the clock at most.
     client.awaitingConsent = false;
-    timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS);
+    timers.advance(FULL_SCREEN_LOAD_TIMEOUT_MS);
     expect(trace).toEqual([
       '[load interstitial]',
       'Error loading interstitial ad --> timed out',
@@ -308,7 +309,7 @@ describe('AdMobService interstitial that does not answer in time', () => {
     service.loadInterstitialAd(onDismissed, () => trace.push('onLoaded'), onFailed);
     client.fill(0);
     expect(timers.pending).toBe(0);
-    timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS * 2);
+    timers.advance(FULL_SCREEN_LOAD_TIMEOUT_MS * 2);
     expect(trace).toEqual(['[load interstitial]', 'Interstitial ad loaded', 'onLoaded']);
   });
 });
@@ -387,7 +388,7 @@ describe('AdMobService and the privacy options form', () => {
         onFailed,
       );
       client.fill(0);
-      timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS * 2);
+      timers.advance(FULL_SCREEN_LOAD_TIMEOUT_MS * 2);
       expect(trace).toEqual(['[hold privacyForm 1]', '[load interstitial]']);
 
       client.initializeResult = answer;
@@ -406,7 +407,7 @@ describe('AdMobService and the privacy options form', () => {
     void openPrivacyOptions();
     const { onDismissed, onLoaded, onFailed } = actions();
     service.loadInterstitialAd(onDismissed, onLoaded, onFailed);
-    timers.advance(INTERSTITIAL_LOAD_TIMEOUT_MS * 3);
+    timers.advance(FULL_SCREEN_LOAD_TIMEOUT_MS * 3);
     expect(trace).toEqual(['[hold privacyForm 1]', '[load interstitial]']);
   });
 });

@@ -2,9 +2,9 @@
 // place in the game's session (crashed → veil → ad → racing), so one attempt at a time follows from where the
 // player is: a press that reaches the button beneath the veil or the ad, or after the new race has started,
 // finds the player somewhere other than at the crash and does nothing.
-import type { Session } from './session';
-import type { AdMobService } from './utils/admobservice';
-import type { World } from './world';
+import type { Session } from '../session';
+import type { AdMobService } from './admobservice';
+import type { World } from '../world';
 
 /** What the flow needs of the game. */
 export interface PlayAgainGame {

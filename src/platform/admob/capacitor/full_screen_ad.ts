@@ -1,22 +1,25 @@
-// The app's interstitial: prepared by the plugin once the start allows it, shown through the full-screen router,
-// which hands it its own events.
+// The app's full-screen ad of any kind: prepared by the plugin once the start allows it, shown through the
+// full-screen router, which hands it its own events.
 
 import type {
   AdError,
+  AdReward,
+  FullScreenAd,
+  FullScreenAdKind,
+  FullScreenAdLoadOptions,
   FullScreenContentCallback,
-  InterstitialAd,
-  InterstitialAdLoadOptions,
 } from '../client';
-import type { FullScreenRouter, RoutedAd } from './full_screen';
+import { pluginKinds, type FullScreenRouter, type RoutedAd } from './full_screen';
 import type { PluginAccess } from './plugin';
 
-class CapacitorInterstitial implements InterstitialAd, RoutedAd {
-  fullScreenContentCallback: FullScreenContentCallback<InterstitialAd> | undefined;
+class CapacitorFullScreenAd implements FullScreenAd, RoutedAd {
+  fullScreenContentCallback: FullScreenContentCallback<FullScreenAd> | undefined;
   private disposed = false;
 
   constructor(
     private readonly access: PluginAccess,
     private readonly router: FullScreenRouter,
+    readonly kind: FullScreenAdKind,
     readonly adUnitId: string,
   ) {}
 
@@ -24,7 +27,7 @@ class CapacitorInterstitial implements InterstitialAd, RoutedAd {
     if (!this.disposed) this.router.show(this);
   }
 
-  // The SDK releases a shown interstitial itself; what is left here is to stop hearing about it.
+  // The SDK releases a shown ad itself; what is left here is to stop hearing about it.
   dispose(): void {
     this.disposed = true;
     this.router.forget(this);
@@ -42,7 +45,11 @@ class CapacitorInterstitial implements InterstitialAd, RoutedAd {
     this.deliver((callback) => callback.onAdFailedToShowFullScreenContent?.(this, error));
   }
 
-  private deliver(report: (callback: FullScreenContentCallback<InterstitialAd>) => void): void {
+  earnedReward(reward: AdReward): void {
+    this.deliver((callback) => callback.onUserEarnedReward?.(this, reward));
+  }
+
+  private deliver(report: (callback: FullScreenContentCallback<FullScreenAd>) => void): void {
     this.access.clock.after(0, () => {
       const callback = this.fullScreenContentCallback;
       if (!this.disposed && callback) report(callback);
@@ -50,19 +57,19 @@ class CapacitorInterstitial implements InterstitialAd, RoutedAd {
   }
 }
 
-/** Starts one interstitial load; its callback hears the outcome later on the event loop. */
-export function loadInterstitial(
+/** Starts one load of a full-screen ad; its callback hears the outcome later on the event loop. */
+export function loadFullScreenAd(
   access: PluginAccess,
   router: FullScreenRouter,
-  { adUnitId, adLoadCallback }: InterstitialAdLoadOptions,
+  { kind, adUnitId, adLoadCallback }: FullScreenAdLoadOptions,
 ): void {
-  const load = async (): Promise<InterstitialAd> => {
+  const load = async (): Promise<FullScreenAd> => {
     await access.ready();
-    const { AdMob } = await access.plugin();
-    await router.listen();
-    const info = await AdMob.prepareInterstitial({ adId: adUnitId, isTesting: access.isTesting });
+    const plugin = await access.plugin();
+    await router.listen(kind);
+    const info = await pluginKinds[kind].prepare(plugin, { adId: adUnitId, isTesting: access.isTesting });
     // Shown by the unit the plugin stored it under, which is not always the one asked for.
-    const ad = new CapacitorInterstitial(access, router, info.adUnitId);
+    const ad = new CapacitorFullScreenAd(access, router, kind, info.adUnitId);
     router.preparedAd(ad);
     return ad;
   };
