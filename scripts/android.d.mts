@@ -14,4 +14,19 @@ export function gradleProperties(
   projectDir: string,
 ): Record<string, string>;
 
-export function releaseProblems(settings: { vite: Settings; gradle: Settings; cwd?: string }): string[];
+/** What the release check needs to open the upload key. */
+export interface UploadKey {
+  store: string;
+  storePassword: string;
+  alias: string;
+}
+
+/** Why the upload key does not open with keytool, or undefined when it does. */
+export function uploadKeyProblem(key: UploadKey): string | undefined;
+
+export function releaseProblems(settings: {
+  vite: Settings;
+  gradle: Settings;
+  cwd?: string;
+  openKey?: (key: UploadKey) => string | undefined;
+}): string[];

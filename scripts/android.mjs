@@ -136,23 +136,28 @@ function propertiesFile(path) {
 }
 
 /**
- * The Gradle project properties the build will see, looked up where Gradle looks: `-P` arguments first, then the
- * user's and the project's gradle.properties, then ORG_GRADLE_PROJECT_<name> in the environment.
+ * The Gradle project properties the build will see, ranked as Gradle ranks them (first wins): `-P` arguments,
+ * `-Dorg.gradle.project.<name>` arguments, ORG_GRADLE_PROJECT_<name> in the environment, the user's
+ * gradle.properties, then the project's.
  */
 export function gradleProperties(gradleArgs, env, gradleUserHome, projectDir) {
   const fromArgs = {};
+  const fromSystem = {};
   for (const arg of gradleArgs) {
-    const match = /^-P([^=]+)=(.*)$/.exec(arg);
-    if (match) fromArgs[match[1]] = match[2];
+    const project = /^-P([^=]+)=(.*)$/.exec(arg);
+    if (project) fromArgs[project[1]] = project[2];
+    const system = /^-Dorg\.gradle\.project\.([^=]+)=(.*)$/.exec(arg);
+    if (system) fromSystem[system[1]] = system[2];
   }
   const fromEnv = {};
   for (const [key, value] of Object.entries(env)) {
     if (key.startsWith('ORG_GRADLE_PROJECT_') && value !== undefined) fromEnv[key.slice(19)] = value;
   }
   return {
-    ...fromEnv,
     ...propertiesFile(join(projectDir, 'gradle.properties')),
     ...propertiesFile(join(gradleUserHome, 'gradle.properties')),
+    ...fromEnv,
+    ...fromSystem,
     ...fromArgs,
   };
 }
@@ -164,9 +169,10 @@ function publisherOf(pattern, id) {
 /**
  * What keeps a release from being made: the publisher's own app id and ad units, and the upload key. A store build
  * on Google's test ids earns nothing, and one with a malformed app id crashes at launch.
- * `vite` is the web build's environment (VITE_* settings), `gradle` the Gradle project properties.
+ * `vite` is the web build's environment (VITE_* settings), `gradle` the Gradle project properties; `openKey` says
+ * why the upload key does not open (`uploadKeyProblem`).
  */
-export function releaseProblems({ vite, gradle: properties, cwd = root }) {
+export function releaseProblems({ vite, gradle: properties, cwd = root, openKey = uploadKeyProblem }) {
   const problems = [];
   const units = [
     ['VITE_ADMOB_BANNER_UNIT_ID', 'the banner ad unit'],
@@ -210,11 +216,55 @@ export function releaseProblems({ vite, gradle: properties, cwd = root }) {
   } else {
     const store = properties.releaseStoreFile.trim();
     // Gradle resolves a relative path against the app module.
-    if (!existsSync(isAbsolute(store) ? store : resolve(cwd, 'android', 'app', store))) {
-      problems.push(`releaseStoreFile names no file: '${store}'`);
+    const storePath = isAbsolute(store) ? store : resolve(cwd, 'android', 'app', store);
+    if (!existsSync(storePath)) problems.push(`releaseStoreFile names no file: '${store}'`);
+    else {
+      const problem = openKey({
+        store: storePath,
+        storePassword: properties.releaseStorePassword,
+        alias: properties.releaseKeyAlias.trim(),
+      });
+      if (problem) problems.push(problem);
     }
   }
   return problems;
+}
+
+/** keytool of the JDK Gradle would run on (JAVA_HOME, as gradlew picks it), else the one on the PATH. */
+function keytool() {
+  const name = isWindows ? 'keytool.exe' : 'keytool';
+  const home = process.env.JAVA_HOME ? join(process.env.JAVA_HOME, 'bin', name) : undefined;
+  return home && existsSync(home) ? home : name;
+}
+
+/**
+ * Why the upload key does not open, or undefined when it does: keytool lists `alias` from the key store with its
+ * password, and the entry must hold a private key (a certificate alone signs nothing). An empty or damaged file, a
+ * wrong password or alias are caught here, not at the end of a long build. The password reaches keytool through
+ * its environment, never its command line, which other users of the machine can read.
+ */
+export function uploadKeyProblem({ store, storePassword, alias }) {
+  const passwordVariable = 'SKIDLANE_UPLOAD_STORE_PASSWORD';
+  const result = spawnSync(
+    keytool(),
+    ['-list', '-keystore', store, '-storepass:env', passwordVariable, '-alias', alias],
+    {
+      encoding: 'utf8',
+      env: { ...process.env, [passwordVariable]: storePassword },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      shell: false,
+    },
+  );
+  if (result.error) {
+    return 'keytool (part of the JDK) was not found, so the upload key could not be checked: install a JDK 21 or set JAVA_HOME';
+  }
+  const said = `${result.stdout}${result.stderr}`.replace(/^keytool error: (?:[\w.]+: )?/m, '').trim();
+  if (result.status !== 0)
+    return `the upload key does not open with releaseStorePassword and releaseKeyAlias: ${said.split('\n')[0]}`;
+  if (!/\bPrivateKeyEntry\b/.test(result.stdout)) {
+    return `releaseKeyAlias '${alias}' is a certificate in the upload key store, not a key: name the key's alias`;
+  }
+  return undefined;
 }
 
 async function release(gradleArgs) {

@@ -2,7 +2,15 @@
 // what the app reads at start-up.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -175,6 +183,20 @@ describe('the Android manifest and build settings', () => {
     expect(gradle).toMatch(/if \(releaseStoreFile\) \{\s+signingConfig signingConfigs\.release/);
     const committed = spawnSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).stdout.split('\n');
     expect(committed.filter((path) => /\.(jks|keystore|p12)$/.test(path))).toEqual([]);
+    // A key made where the guide's keytool line makes it, or anywhere else in the tree, stays out of git.
+    const ignored = spawnSync(
+      'git',
+      ['check-ignore', 'upload.keystore', 'android/app/upload.jks', 'keys/upload.p12'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+    expect(ignored.stdout.trim().split('\n')).toEqual([
+      'upload.keystore',
+      'android/app/upload.jks',
+      'keys/upload.p12',
+    ]);
   });
 
   it('is called Skidlane, with our application id', () => {
@@ -193,7 +215,24 @@ describe('the release settings', () => {
   beforeAll(() => {
     keys = mkdtempSync(join(tmpdir(), 'skidlane-keys-'));
     keystore = join(keys, 'upload.keystore');
-    writeFileSync(keystore, 'not a real key');
+    // A real upload key, made as docs/SHIPPING.md says (PKCS12, keytool's default, has one password for both).
+    const made = spawnSync(
+      'keytool',
+      ['-genkeypair', '-keystore', keystore, '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048'].concat(
+        [
+          '-validity',
+          '10000',
+          '-dname',
+          'CN=Skidlane test',
+          '-storepass',
+          'store-secret',
+          '-keypass',
+          'store-secret',
+        ],
+      ),
+      { encoding: 'utf8' },
+    );
+    expect(made.status, `${made.stdout}${made.stderr}`).toBe(0);
   });
 
   afterAll(() => {
@@ -204,7 +243,7 @@ describe('the release settings', () => {
     releaseStoreFile: keystore,
     releaseStorePassword: 'store-secret',
     releaseKeyAlias: 'upload',
-    releaseKeyPassword: 'key-secret',
+    releaseKeyPassword: 'store-secret',
   });
   const settings = (ids: { app?: string; banner?: string; interstitial?: string }) => ({
     vite: {
@@ -257,7 +296,7 @@ describe('the release settings', () => {
     ],
     ['own ids', own, []],
   ])('%s', (_case, ids, expected) => {
-    const problems = releaseProblems(settings(ids));
+    const problems = releaseProblems({ ...settings(ids), openKey: () => undefined });
     expect(problems).toHaveLength(expected.length);
     expected.forEach((start, index) => expect(problems[index]).toContain(start));
   });
@@ -272,26 +311,82 @@ describe('the release settings', () => {
     ).toEqual([expect.stringContaining('releaseStoreFile names no file')]);
   });
 
-  it("reads the Gradle properties where Gradle does: -P over the user's file over the project's over the environment", () => {
+  it('opens the upload key with keytool, and refuses one that does not open', () => {
+    const { vite, gradle } = settings(own);
+    const empty = join(keys, 'empty.jks');
+    writeFileSync(empty, '');
+    const text = join(keys, 'text.keystore');
+    writeFileSync(text, 'not a key store');
+    // The key's certificate alone, under an alias of its own.
+    const certificate = join(keys, 'upload.cer');
+    const withCertificate = join(keys, 'with-certificate.p12');
+    copyFileSync(keystore, withCertificate);
+    for (const args of [
+      ['-exportcert', '-keystore', keystore, '-alias', 'upload', '-file', certificate],
+      [
+        '-importcert',
+        '-noprompt',
+        '-keystore',
+        withCertificate,
+        '-alias',
+        'certificate',
+        '-file',
+        certificate,
+      ],
+    ]) {
+      expect(spawnSync('keytool', [...args, '-storepass', 'store-secret']).status).toBe(0);
+    }
+    const cases: [string, Record<string, string>, string | undefined][] = [
+      ['the key made by keytool', {}, undefined],
+      ['an empty file', { releaseStoreFile: empty }, 'the upload key does not open'],
+      ['a file that is no key store', { releaseStoreFile: text }, 'the upload key does not open'],
+      ['a wrong password', { releaseStorePassword: 'guess' }, 'the upload key does not open'],
+      ['an alias it does not hold', { releaseKeyAlias: 'other' }, 'the upload key does not open'],
+      [
+        'the alias of a certificate',
+        { releaseStoreFile: withCertificate, releaseKeyAlias: 'certificate' },
+        "releaseKeyAlias 'certificate' is a certificate",
+      ],
+    ];
+    for (const [what, change, problem] of cases) {
+      const problems = releaseProblems({ vite, gradle: { ...gradle, ...change } });
+      if (problem === undefined) expect(problems, what).toEqual([]);
+      else expect(problems, what).toEqual([expect.stringContaining(problem)]);
+    }
+  }, 60_000);
+
+  it("reads the Gradle properties in the order Gradle does: -P, then -Dorg.gradle.project., the environment, the user's file, the project's", () => {
     const user = mkdtempSync(join(keys, 'user-'));
     const project = mkdtempSync(join(keys, 'project-'));
-    writeFileSync(
-      join(user, 'gradle.properties'),
-      '# the upload key\nreleaseKeyAlias = from-user\nadmobAppId=from-user\n',
-    );
+    // Each name is given at each level from the lowest up to one: the level that wins is the one it ends at.
+    const names = { project: 'set1', user: 'set2', env: 'set3', system: 'set4', args: 'set5' };
+    const levels = Object.keys(names) as (keyof typeof names)[];
+    const upTo = (level: keyof typeof names) =>
+      levels.slice(levels.indexOf(level)).map((each) => names[each]);
     writeFileSync(
       join(project, 'gradle.properties'),
-      'releaseKeyAlias=from-project\nreleaseKeyPassword: from-project\n',
+      `# the project's\n${upTo('project')
+        .map((name) => `${name}=from-project`)
+        .join('\n')}\n`,
     );
-    const env = {
-      ORG_GRADLE_PROJECT_releaseKeyPassword: 'from-env',
-      ORG_GRADLE_PROJECT_releaseStorePassword: 'from-env',
-    };
-    expect(gradleProperties(['-PadmobAppId=from-args', '--no-daemon'], env, user, project)).toEqual({
-      admobAppId: 'from-args',
-      releaseKeyAlias: 'from-user',
-      releaseKeyPassword: 'from-project',
-      releaseStorePassword: 'from-env',
+    writeFileSync(
+      join(user, 'gradle.properties'),
+      upTo('user')
+        .map((name) => `${name} = from-user`)
+        .join('\n'),
+    );
+    const env = Object.fromEntries(upTo('env').map((name) => [`ORG_GRADLE_PROJECT_${name}`, 'from-env']));
+    const args = [
+      ...upTo('system').map((name) => `-Dorg.gradle.project.${name}=from-system`),
+      `-P${names.args}=from-args`,
+      '--no-daemon',
+    ];
+    expect(gradleProperties(args, env, user, project)).toEqual({
+      [names.project]: 'from-project',
+      [names.user]: 'from-user',
+      [names.env]: 'from-env',
+      [names.system]: 'from-system',
+      [names.args]: 'from-args',
     });
   });
 
