@@ -156,6 +156,28 @@ describe('the Android manifest and build settings', () => {
     expect(gradle).toMatch(/findProperty\('admobAppId'\)\s*\?:\s*testAdMobAppId/);
   });
 
+  it('moves nothing to another phone or a backup, the remembered consent answer included', () => {
+    const attributes = tags(manifest, 'application')[0]!;
+    // Android 11 and older, and cloud backups on any version.
+    expect(attributes['android:allowBackup']).toBe('false');
+    expect(attributes['android:fullBackupContent']).toBeUndefined();
+    // Android 12 and later no longer read allowBackup for device-to-device transfers: the rules must say it.
+    const rulesName = /^@xml\/(\w+)$/.exec(attributes['android:dataExtractionRules'] ?? '')?.[1];
+    expect(rulesName).toBeDefined();
+    const rules = read(join(app, `src/main/res/xml/${rulesName}.xml`)).replace(/<!--[\s\S]*?-->/g, '');
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}\\b[^>]*>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
+      expect(tags(section, 'include'), kind).toEqual([]);
+      expect(
+        tags(section, 'exclude')
+          .map((tag) => [tag.domain, tag.path ?? '.'])
+          .sort(),
+        kind,
+      ).toEqual(domains.map((domain) => [domain, '.']).sort());
+    }
+  });
+
   it('keeps the game in portrait, as a game (which large screens exempt from their own orientation), online', () => {
     expect(tags(manifest, 'application')[0]?.['android:appCategory']).toBe('game');
     const activities = tags(application, 'activity');
