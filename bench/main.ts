@@ -34,11 +34,12 @@ import {
 } from './browser';
 import { measureFrameCost, type FrameCostResult } from './frame_cost';
 import { measureLighthouse, type LighthouseResult } from './lighthouse';
+import { measureRest, restRows, type RestResult } from './rest';
 import { frameCostSvg, gameVsFloorSvg, printTable, type Target } from './report';
 import { scratchDir } from './scratch';
 import { serveFolder } from './serve';
 
-const PARTS = ['node', 'frames', 'startup', 'race', 'lighthouse', 'endurance', 'monkey'] as const;
+const PARTS = ['node', 'frames', 'startup', 'race', 'rest', 'lighthouse', 'endurance', 'monkey'] as const;
 /** Bumped when the shape of results.json changes; figures of an older shape are dropped, not misread. */
 const SCHEMA = 4;
 type Part = (typeof PARTS)[number];
@@ -61,6 +62,8 @@ interface Results {
   firstRace?: Measured<FirstRaceResult>;
   /** The same, for a quick thumb: Start pressed 300 ms after the menu shows. */
   quickStart?: Measured<FirstRaceResult>;
+  /** The main thread at rest: menu, paused, game over, under an ad, and a blank page. */
+  rest?: Measured<RestResult>;
   lighthouse?: Measured<LighthouseResult>;
   endurance?: Measured<EnduranceResult>;
   monkey?: Measured<MonkeyResult>;
@@ -163,6 +166,15 @@ export async function main(args: string[]): Promise<number> {
           ...(await measureFirstRace(browser, server.url, quick ? 3 : 7, 300)),
           measuredAt: now,
         };
+      }
+      if (parts.has('rest')) {
+        console.log('at rest: the menu, paused, game over and under an ad, against a blank page…');
+        const rest = await measureRest(browser, server.url, {
+          runs: quick ? 1 : 3,
+          seconds: quick ? 3 : 5,
+          rates: [1, CPU_THROTTLE],
+        });
+        results.rest = { ...rest, measuredAt: now };
       }
       if (parts.has('endurance')) {
         console.log('endurance: crash and Play Again, 50 times…');
@@ -469,6 +481,12 @@ function printAll(r: Results): void {
         ['median', 'runs (ms)', 'to a message posted in that frame (the earlier mark), median'],
         [`${Math.round(race.ms)} ms`, race.samplesMs.join(', '), `${Math.round(race.messageMs)} ms`],
       ],
+    );
+  }
+  if (r.rest) {
+    printTable(
+      `At rest: main thread, ms per second (median of ${r.rest.runs} runs of ${r.rest.seconds} s)`,
+      restRows(r.rest),
     );
   }
   if (r.lighthouse) {

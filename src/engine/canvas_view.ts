@@ -2,6 +2,7 @@ import { DensityGovernor } from './density';
 import type { Game } from './game';
 import { GameLoop } from './game_loop';
 import { whenIdle } from './idle';
+import type { PageVisibility } from './input';
 
 /**
  * Canvas pixels per CSS pixel at most. Sharper screens get a canvas of this density, scaled up by the browser:
@@ -10,19 +11,20 @@ import { whenIdle } from './idle';
 export const MAX_PIXEL_RATIO = 2;
 
 export interface CanvasView {
-  /** The next frame's elapsed time counts from now (the page came back into view). */
-  restartClock(this: void): void;
   detach(): void;
 }
 
 export interface CanvasViewOptions {
   /** Draws at this density always (tests, the bench), rather than at one that follows how the frames keep up. */
   density?: number;
+  /** Tells the page going out of view and coming back: no frames run while it is away. */
+  visibility?: PageVisibility;
 }
 
 /**
  * Sizes `canvas` to `box` (device-pixel aware) and passes each resize to the game, starts the game's load step
- * once it knows its size, and drives its frames. `onLoaded` runs when the load step has finished.
+ * once it knows its size, and drives its frames, none while the page is out of view (`options.visibility`).
+ * `onLoaded` runs when the load step has finished.
  *
  * The canvas's density starts at the screen's own (at most `MAX_PIXEL_RATIO`) and follows the frames
  * (`DensityGovernor`): a density change first has the game draw its pictures again at the new density, a piece
@@ -101,6 +103,10 @@ export function attachCanvasView(
   };
   const loop = new GameLoop(game, frame);
   const stopCounting = game.onRunningChange(() => governor.stopped());
+  const stopHearingPage = options.visibility?.((visible) => {
+    governor.stopped();
+    loop.setPageVisible(visible);
+  });
   // A frame drawn while the screens still hide the canvas, when the page has nothing else to do; only if they
   // still do by then.
   const idle = whenIdle(game.clock, () => {
@@ -140,12 +146,9 @@ export function attachCanvasView(
   loop.start();
 
   return {
-    restartClock: () => {
-      governor.stopped();
-      loop.restartClock();
-    },
     detach: () => {
       stopHearing();
+      stopHearingPage?.();
       stopCounting();
       idle.cancel();
       prepare.cancel();

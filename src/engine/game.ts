@@ -53,6 +53,8 @@ export class Game extends Component {
   private readonly keyHandlers = new KeyHandlers();
   private readonly viewPainters = new ViewPainters();
   private readonly hiddenFrameListeners = new Set<() => void>();
+  private readonly motionListeners = new Set<() => void>();
+  private loadHeard = false;
   private readonly removals: Component[] = [];
   private readonly mounts: Component[] = [];
 
@@ -68,6 +70,8 @@ export class Game extends Component {
       (url, work) => void this.trackAsset(url, work),
     );
     this.loadStep = new LoadStep(options.clock, options.slowLoadMs);
+    this.runState.listen(() => this.motionMayChange());
+    this.overlays.subscribe(() => this.motionMayChange());
   }
 
   protected override isGameRoot(): boolean {
@@ -136,10 +140,18 @@ export class Game extends Component {
 
   /** Runs the load step once; later calls return the same promise. */
   load(): Promise<void> {
-    return this.loadStep.start(
+    const run = this.loadStep.start(
       () => this.onLoad(),
       (error) => this.reportFailure(error),
     );
+    if (!this.loadHeard) {
+      this.loadHeard = true;
+      run.then(
+        () => this.motionMayChange(),
+        () => undefined,
+      );
+    }
+    return run;
   }
 
   /** Called by a component as its load starts. */
@@ -212,6 +224,29 @@ export class Game extends Component {
     return this.runState.listen(listener);
   }
 
+  // ---- whether anything can move ----
+
+  /**
+   * Whether anything on screen can move: loaded, neither paused nor held, and no screen over the whole view.
+   * Only then do frames run; otherwise the page costs what a blank page costs.
+   */
+  get canMove(): boolean {
+    return this.isLoaded && this.running && !this.overlays.hidesView;
+  }
+
+  /**
+   * Hears whatever may start or stop the frames: the load step's end, a pause or resume, a hold or its end, a
+   * screen shown or hidden. The listener reads `canMove`.
+   */
+  onMotionChange(listener: () => void): () => void {
+    this.motionListeners.add(listener);
+    return () => this.motionListeners.delete(listener);
+  }
+
+  private motionMayChange(): void {
+    for (const listener of [...this.motionListeners]) listener();
+  }
+
   // ---- the frame ----
 
   /** Runs one frame of `dt` seconds. */
@@ -229,14 +264,21 @@ export class Game extends Component {
   }
 
   private processLifecycle(): void {
-    if (this.removals.length > 0) {
-      const removals = this.removals.splice(0);
-      for (const component of removals) component.detach();
-    }
+    this.applyRemovals();
     if (this.mounts.length > 0) {
       const mounts = this.mounts.splice(0);
       for (const component of mounts) component.mountNow();
     }
+  }
+
+  /**
+   * Lets the removals asked for take effect now, as at the start of the next frame. The frame driver calls it as
+   * the frames stop, so what a frame removed (the crashed car) leaves then, not whenever frames next run.
+   */
+  applyRemovals(): void {
+    if (this.removals.length === 0) return;
+    const removals = this.removals.splice(0);
+    for (const component of removals) component.detach();
   }
 
   scheduleRemoval(component: Component): void {

@@ -3,13 +3,16 @@ import { Game } from './game';
 import { GameLoop } from './game_loop';
 import { ManualClock, ManualFrames } from './testing';
 
-async function running(options: { loaded?: boolean } = {}) {
+async function running(options: { loaded?: boolean; tick?: (game: Game) => void } = {}) {
   const game = new Game({ clock: new ManualClock() });
   game.onResize(400, 800);
   if (options.loaded ?? true) await game.load();
   const frames = new ManualFrames();
   const dts: number[] = [];
-  vi.spyOn(game, 'tick').mockImplementation((dt) => void dts.push(dt));
+  vi.spyOn(game, 'tick').mockImplementation((dt) => {
+    dts.push(dt);
+    options.tick?.(game);
+  });
   const draw = vi.fn();
   const loop = new GameLoop(game, draw, frames);
   loop.start();
@@ -102,5 +105,69 @@ describe('the frame driver', () => {
     loop.stop();
     frames.frame(32);
     expect(dts).toEqual([0.016]);
+  });
+
+  it('asks for no frame while the load step runs, and for one as it ends', async () => {
+    const { game, frames } = await running({ loaded: false });
+    expect(frames.pending).toBe(0);
+    await game.load();
+    expect(frames.pending).toBe(1);
+  });
+
+  it.each([
+    ['paused', (game: Game) => game.pauseEngine(), (game: Game) => game.resumeEngine()],
+    ['held', (game: Game) => game.holdEngine('ad'), (game: Game) => game.releaseEngine('ad')],
+    [
+      'under an opaque screen',
+      (game: Game) => game.overlays.add('page'),
+      (game: Game) => game.overlays.remove('page'),
+    ],
+    [
+      'out of view',
+      (_: Game, loop: GameLoop) => loop.setPageVisible(false),
+      (_: Game, loop: GameLoop) => loop.setPageVisible(true),
+    ],
+  ])(
+    'asks for no frame while %s, drops the one asked for, and asks for the next at once when that ends',
+    async (_, stop, go) => {
+      const { game, frames, dts, loop } = await running();
+      game.overlays.setOpaque('page');
+      frames.frame(16);
+      expect(frames.pending).toBe(1);
+      stop(game, loop);
+      expect(frames.pending).toBe(0);
+      frames.frame(32);
+      expect(frames.pending).toBe(0);
+      frames.time = 5000;
+      go(game, loop);
+      expect(frames.pending).toBe(1);
+      frames.frame(5016);
+      expect(dts).toEqual([0.016, 0.016]); // the time asleep is not fed into the world
+      expect(frames.pending).toBe(1);
+    },
+  );
+
+  it('goes on asking while a screen lies over only part of the view', async () => {
+    const { game, frames } = await running();
+    game.overlays.add('controls');
+    frames.frame(16);
+    expect(frames.pending).toBe(1);
+  });
+
+  it('draws the frame in which a screen goes up over the view, then asks for no more', async () => {
+    const { game, frames, draw } = await running({ tick: (ticked) => ticked.overlays.add('page') });
+    game.overlays.setOpaque('page');
+    frames.frame(16);
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('asks for one frame at a time, however many things wake it', async () => {
+    const { game, frames } = await running();
+    game.pauseEngine();
+    game.resumeEngine();
+    game.holdEngine('ad');
+    game.releaseEngine('ad');
+    expect(frames.pending).toBe(1);
   });
 });

@@ -13,14 +13,20 @@ export type { FrameScheduler };
 export const MAX_STEP_S = 0.05;
 
 /**
- * Drives a game's frames: one tick and one draw per animation frame while the game is loaded and running (neither
- * paused nor held). A tick's step is the time since the previous frame, at most `MAX_STEP_S`; the clock restarts
- * whenever the frames go on again and when the page comes back into view, so a pause or a hidden tab is not
+ * Drives a game's frames: one tick and one draw per animation frame, and only while something on screen can
+ * move (`Game.canMove`: loaded, neither paused nor held, no screen over the whole view) and the page is in
+ * view. Otherwise no frame is even asked for, so the browser runs none: a phone left on the menu, paused or
+ * under an ad does no more work than for a blank page. Whatever ends that (the screen hidden, the resume, the
+ * ad's end, the page shown) asks for the next frame at once. A tick's step is the time since the previous
+ * frame, at most `MAX_STEP_S`; after a sleep it counts from the moment of waking, so the time asleep is not
  * fed into the race at all.
  */
 export class GameLoop {
   private handle: number | undefined;
   private last: number | undefined;
+  private started = false;
+  private inFrame = false;
+  private pageVisible = true;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -29,21 +35,25 @@ export class GameLoop {
     private readonly draw: (time: number, startedAt: number) => void,
     private readonly scheduler: FrameScheduler = game.clock.frames,
   ) {
-    this.unsubscribe = game.onRunningChange((running) => {
-      if (running) this.restartClock();
-    });
+    this.unsubscribe = game.onMotionChange(() => this.sync());
   }
 
   start(): void {
-    if (this.handle !== undefined) return;
-    this.restartClock();
-    this.handle = this.scheduler.request(this.frame);
+    if (this.started) return;
+    this.started = true;
+    this.sync();
   }
 
   stop(): void {
-    if (this.handle !== undefined) this.scheduler.cancel(this.handle);
-    this.handle = undefined;
+    this.started = false;
+    this.sync();
     this.unsubscribe();
+  }
+
+  /** The page went out of view (no frames) or came back (frames again, if anything can move). */
+  setPageVisible(visible: boolean): void {
+    this.pageVisible = visible;
+    this.sync();
   }
 
   /** The next frame's elapsed time counts from now. */
@@ -51,17 +61,37 @@ export class GameLoop {
     this.last = this.scheduler.now();
   }
 
-  private readonly frame = (time: number): void => {
-    const startedAt = this.scheduler.now();
-    this.handle = this.scheduler.request(this.frame);
-    if (!this.game.isLoaded) {
-      this.last = time; // the first frame after loading counts from the frame before it, not from the start
+  private get wanted(): boolean {
+    return this.started && this.pageVisible && this.game.canMove;
+  }
+
+  /** Asks for a frame when one is wanted and none is asked for; drops the one asked for when none is. */
+  private sync(): void {
+    if (this.inFrame) return; // the frame asks for the next one as it ends
+    if (!this.wanted) {
+      if (this.handle !== undefined) this.scheduler.cancel(this.handle);
+      this.handle = undefined;
       return;
     }
-    if (!this.game.running) return;
-    const last = this.last ?? time;
-    this.last = time;
-    this.game.tick(Math.min(MAX_STEP_S, Math.max(0, time - last) / 1000));
-    this.draw(time, startedAt);
+    if (this.handle !== undefined) return;
+    this.restartClock();
+    this.handle = this.scheduler.request(this.frame);
+  }
+
+  private readonly frame = (time: number): void => {
+    const startedAt = this.scheduler.now();
+    this.handle = undefined;
+    if (!this.wanted) return;
+    this.inFrame = true;
+    try {
+      const last = this.last ?? time;
+      this.last = time;
+      this.game.tick(Math.min(MAX_STEP_S, Math.max(0, time - last) / 1000));
+      this.draw(time, startedAt);
+    } finally {
+      this.inFrame = false;
+    }
+    if (this.wanted) this.handle = this.scheduler.request(this.frame);
+    else this.game.applyRemovals(); // what the next frame would have removed first
   };
 }

@@ -10,7 +10,7 @@ export type OverlayBuilder<G extends Game> = (game: G) => ComponentChildren;
 interface GameWidgetProps<G extends Game> {
   game: G;
   overlayBuilderMap: Readonly<Record<string, OverlayBuilder<G>>>;
-  /** The page's one visibility listener: the view forgets held keys when hidden, restarts its clock when shown. */
+  /** The page's one visibility listener: the view forgets held keys and stops its frames when hidden. */
   pageVisibility: PageVisibility;
   /** Runs once the game or its error display is first on screen (the page's loading screen can go). */
   onShown?: () => void;
@@ -64,8 +64,11 @@ export function GameWidget<G extends Game>({
 
   useLayoutEffect(() => {
     const box = boxRef.current!;
-    const view = attachCanvasView(game, box, canvasRef.current!, () => rerender(0), { density });
-    const detachInput = attachInput(game, box, pageVisibility, view.restartClock);
+    const view = attachCanvasView(game, box, canvasRef.current!, () => rerender(0), {
+      density,
+      visibility: pageVisibility,
+    });
+    const detachInput = attachInput(game, box, pageVisibility);
     return () => {
       view.detach();
       detachInput();

@@ -18,15 +18,9 @@ const STEERING_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'
  * The game view's keyboard, focus and visibility. Keys are held while the view (or nothing at all) has focus and
  * handed to the game as the set held; they are forgotten when focus leaves the view, the window loses focus or
  * the page is hidden. Focus never rests on nothing: when what had it goes (a screen hidden, the veil or an ad
- * taken down) or turns inert, the view takes it back. `onVisible` runs when the page comes back into view, as
- * `visibility` tells it. Returns the detach function.
+ * taken down) or turns inert, the view takes it back. Returns the detach function.
  */
-export function attachInput(
-  game: Game,
-  box: HTMLElement,
-  visibility: PageVisibility,
-  onVisible: () => void,
-): () => void {
+export function attachInput(game: Game, box: HTMLElement, visibility: PageVisibility): () => void {
   const held = new Set<string>();
   const onKey = (event: KeyboardEvent) => {
     if (!focusIsOnGame(box)) return;
@@ -65,7 +59,9 @@ export function attachInput(
   window.addEventListener('blur', forget, { signal });
   box.addEventListener('focusout', onFocusOut, { signal });
   document.addEventListener('focusout', onFocusLost, { capture: true, signal });
-  const stopHearing = visibility((visible) => (visible ? onVisible() : forget()));
+  const stopHearing = visibility((visible) => {
+    if (!visible) forget();
+  });
   box.focus({ preventScroll: true });
 
   return () => {

@@ -26,7 +26,8 @@ describe('loading', () => {
   it('mounts the road and the manager, preloads the music, and puts the menu above the in-race controls', async () => {
     const { game, audio } = await loadedGame();
     expect(game.children).toEqual([game.background, game.gameManager]);
-    expect(audio.calls).toEqual(['preload audi_sound.mp3 3']);
+    // The audio output is made once the menu's frame is out.
+    expect(audio.calls).toEqual(['preload audi_sound.mp3 3', 'prepare']);
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
     expect(game.backgroundColor()).toBe('#F1F7F9');
   });
@@ -36,17 +37,18 @@ describe('loading', () => {
     const loads = vi.spyOn(game.images, 'load');
     await game.load();
     loads.mockClear();
-    game.tick(FRAME);
     world.timers.runIdle();
-    expect(loads).not.toHaveBeenCalled(); // not before the frame that paints the menu
+    expect(loads).not.toHaveBeenCalled(); // not before the frame that puts up the menu
     game.tick(FRAME);
+    expect(loads).not.toHaveBeenCalled(); // nor in it: once the page is next idle
     world.timers.runIdle();
     await game.racePictures;
     expect([...new Set(loads.mock.calls.map(([path]) => path))].sort()).toEqual(
       [...ENEMY_PICTURES.map((name) => `game/${name}.png`), ...CHARACTERS.map(carPicture)].sort(),
     );
+    world.timers.advance(0); // the audio output's task
     game.tick(FRAME);
-    expect(world.timers.pending).toBe(0); // once per run
+    expect({ timers: world.timers.pending, idle: world.timers.pendingIdle }).toEqual({ timers: 0, idle: 0 }); // once per run
 
     const fetched = vi.spyOn(game.images, 'resolve');
     await startedRace(game);
@@ -55,14 +57,14 @@ describe('loading', () => {
   });
 
   it.each([
-    ['the menu is painted', (game: Skidlane) => game.tick(FRAME)],
+    ['the menu is up', (game: Skidlane) => game.tick(FRAME)],
     ['a race starts before that', (game: Skidlane) => game.startGame()],
   ])('says the first screen is out once %s, and not before', async (_when, then) => {
     const { game, world } = fakeGame();
     let shown = false;
     void game.firstScreenShown.then(() => (shown = true));
     await game.load();
-    game.tick(FRAME);
+    world.timers.advance(0);
     world.timers.runIdle();
     await settle(game);
     expect(shown).toBe(false);
@@ -129,7 +131,7 @@ describe('a race start', () => {
     expect(characterText(game.player!.character)).toBe('Character.farari');
     expect(game.player?.position).toMatchObject({ x: 160.5, y: 345.5 });
     expect(game.camera.worldBounds).toEqual({ left: 0, top: -800, right: 400, bottom: 1100 });
-    expect(audio.calls.slice(1)).toEqual(['initialize', 'play audi_sound.mp3 1']);
+    expect(audio.calls.slice(2)).toEqual(['initialize', 'play audi_sound.mp3 1']);
 
     await settle(game);
     game.tick(FRAME);
@@ -348,6 +350,58 @@ describe('a stall of the page', () => {
   );
 });
 
+describe('the frames at rest', () => {
+  it('asks for no frame at the menu, paused, under an ad or behind the game-over page, and for one as soon as that ends', async () => {
+    const { game, world } = fakeGame();
+    const frames = world.timers.frames;
+    const loop = new GameLoop(game, () => undefined);
+    loop.start();
+    await game.load();
+    let t = 0;
+    const frame = () => frames.frame((t += 16));
+    frame(); // puts up the menu
+    const asked = () => frames.pending;
+    expect(asked()).toBe(0);
+
+    game.startGame(); // the menu is hidden: the first racing frame is asked for in the same moment
+    expect(asked()).toBe(1);
+    await settle(game);
+    frame();
+    await settle(game);
+    frame();
+    expect(game.player?.isMounted).toBe(true);
+
+    game.togglePauseState();
+    expect(asked()).toBe(0);
+    game.togglePauseState();
+    expect(asked()).toBe(1);
+
+    const closeAd = game.session.enter('ad');
+    expect(asked()).toBe(0);
+    closeAd();
+    expect(asked()).toBe(1);
+
+    frame();
+    const [enemy] = enemiesOf(game);
+    enemy!.position.set(game.player!.position.x - 40, game.player!.position.y - 90);
+    const crashed = game.player!;
+    frame(); // the crash
+    expect(game.gameManager.state).toBe(GameState.gameOver);
+    expect(asked()).toBe(0);
+    expect(crashed.isRemoved).toBe(true); // as the frames stop, not whenever they next run
+    // The finished race's cars stand where they were beneath the page, whatever the spawner's timers do.
+    const standing = enemy!.position.clone();
+    world.timers.advance(10_000);
+    await settle(game);
+    frame();
+    expect(enemy!.position).toEqual(standing);
+
+    game.resetGame();
+    expect(asked()).toBe(1);
+    loop.stop();
+  });
+});
+
 describe('pausing', () => {
   it('stops the frames and the music, and resuming restarts the music from the start', async () => {
     const { game, audio, world } = await loadedGame();
@@ -562,14 +616,12 @@ describe('drawing', () => {
     const requests = vi.spyOn(game, 'requestHiddenFrame');
     game.onResize(400, 800);
     await game.load();
-    game.tick(FRAME); // the frame that puts the menu up
     expect(requests).not.toHaveBeenCalled();
-    game.tick(FRAME);
-    game.tick(FRAME);
+    game.tick(FRAME); // the frame that puts the menu up: the frames stop beneath it
     expect(requests).toHaveBeenCalledTimes(1);
     game.onResize(360, 640);
-    game.tick(FRAME);
-    game.tick(FRAME);
+    expect(requests).toHaveBeenCalledTimes(2);
+    game.onResize(360, 640);
     expect(requests).toHaveBeenCalledTimes(2);
     expect(drawCalls(game)).toBe(0);
     let hiddenCalls = 0;
@@ -636,14 +688,14 @@ describe('drawing', () => {
 });
 
 describe('sound effects and the sound switch', () => {
-  it('fetches the effects once, with the race pictures, after the frame that paints the menu', async () => {
+  it('fetches the effects once, with the race pictures, after the frame that puts up the menu', async () => {
     const { game, world } = fakeGame();
     await game.load();
-    game.tick(FRAME);
     world.timers.runIdle();
     await settle(game);
     expect(world.audio.effects).toEqual([]);
     game.tick(FRAME);
+    expect(world.audio.effects).toEqual([]);
     world.timers.runIdle();
     game.onResize(500, 900);
     game.tick(FRAME);
@@ -652,16 +704,19 @@ describe('sound effects and the sound switch', () => {
     expect(world.audio.effects).toEqual(['load crash.mp3,tap.mp3']);
   });
 
-  it('makes the audio output only after the first screen is out, in an idle moment of its own', async () => {
+  it('makes the audio output once, in a task of its own right after the frame that puts up the menu, before any idle work', async () => {
     const { game, world } = fakeGame();
     await game.load();
+    world.timers.advance(1000);
+    expect(world.audio.calls).not.toContain('prepare'); // never in the load step
     game.tick(FRAME);
-    game.tick(FRAME);
-    expect(world.audio.calls).not.toContain('prepare');
-    world.timers.runIdle(); // the first screen is out: the race pictures start
-    await settle(game);
-    expect(world.audio.calls).not.toContain('prepare');
+    expect(world.audio.calls).not.toContain('prepare'); // nor inside the frame
+    world.timers.advance(0);
+    expect(world.audio.calls.filter((call) => call === 'prepare')).toHaveLength(1);
     world.timers.runIdle();
+    await settle(game);
+    game.onResize(500, 900);
+    world.timers.advance(1000);
     world.timers.runIdle();
     expect(world.audio.calls.filter((call) => call === 'prepare')).toHaveLength(1);
   });

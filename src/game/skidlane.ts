@@ -94,13 +94,8 @@ export class Skidlane extends Game {
     // A full-screen ad holds the race from its show request until it has gone.
     this.session.adUp.subscribe((up) => (up ? this.holdEngine(AD_HOLD) : this.releaseEngine(AD_HOLD)));
     this.firstScreenShown = new Promise((shown) => (this.markFirstScreenShown = shown));
-    // Neither the effects nor the audio output are needed before the first screen is out (the menu's, or the
-    // first race's frame). Making the output is a long task on a phone: it waits until the page has time.
-    const prepareAudio = whenIdle(this.world.timers, () => this.world.audio.prepare());
-    void this.firstScreenShown.then(() => {
-      void this.world.audio.loadEffects([CRASH_EFFECT, TAP_EFFECT]);
-      prepareAudio.request();
-    });
+    // The effects are not needed before the first screen is out (the menu's, or the first race's frame).
+    void this.firstScreenShown.then(() => void this.world.audio.loadEffects([CRASH_EFFECT, TAP_EFFECT]));
   }
 
   override backgroundColor(): string {
@@ -141,10 +136,10 @@ export class Skidlane extends Game {
       case GameState.gameOver:
         break;
       case GameState.intro:
-        // The menu joins the page after the frame that shows it and is painted with the next one, whose tasks
-        // run after that paint: the race is made ready from there, so start-up is no slower for it.
-        if (this.overlays.isActive(overlayNames.mainMenu)) this.prepareRace();
+        if (this.overlays.isActive(overlayNames.mainMenu)) break;
+        // The frames stop beneath the menu: this is the frame that puts it up, and the only one until Start.
         this.overlays.add(overlayNames.mainMenu);
+        this.afterMenuFrame();
         break;
       case GameState.playing: {
         const top = this.camera.position.y;
@@ -156,6 +151,24 @@ export class Skidlane extends Game {
         );
         break;
       }
+    }
+  }
+
+  /**
+   * Once the frame that puts up the menu is painted: the audio output is made in a task of its own (a long one
+   * on a phone, which must not fall after a quick Start, nor before the first screen), then the race is made
+   * ready in the page's idle time.
+   */
+  private afterMenuFrame(): void {
+    if (this.racePictures) return;
+    this.world.timers.after(0, () => this.world.audio.prepare());
+    this.prepareRace();
+  }
+
+  override onResize(width: number, height: number): void {
+    super.onResize(width, height);
+    if (this.gameManager.state === GameState.intro && this.overlays.isActive(overlayNames.mainMenu)) {
+      this.prepareRace();
     }
   }
 

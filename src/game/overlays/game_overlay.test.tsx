@@ -302,6 +302,23 @@ describe('the controls hint', () => {
     expect(hint()).toBeNull();
   });
 
+  it.each([
+    ['a pause', () => game.togglePauseState(), () => game.togglePauseState()],
+    ['an ad over the race', () => game.holdEngine('ad'), () => game.releaseEngine('ad')],
+  ])('waits out %s: only seconds of racing count', async (_what, stop, go) => {
+    showControls();
+    await startRace();
+    await act(() => void world.timers.advance(HINT_SHOWN_MS - 1000));
+    await act(stop);
+    await act(() => void world.timers.advance(60_000));
+    expect(hint()?.hasAttribute('data-fading')).toBe(false);
+    await act(go);
+    await act(() => void world.timers.advance(999));
+    expect(hint()?.hasAttribute('data-fading')).toBe(false);
+    await act(() => void world.timers.advance(1));
+    expect(hint()?.hasAttribute('data-fading')).toBe(true);
+  });
+
   it('goes at a crash and does not come back for the next races of the launch', async () => {
     showControls();
     await startRace();

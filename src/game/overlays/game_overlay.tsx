@@ -9,6 +9,7 @@ import { WhiteSpace } from './white_space';
 import { SoundButton } from './sound_button';
 import './overlays.css';
 import { focusIsOnGame } from '../../engine/input';
+import { StoppableTimers } from '../../engine/stoppable_timers';
 
 /** The race's icon sizes, CSS pixels; the stylesheet lays the controls out by them (`--button-icon-size`, …). */
 const BUTTON_ICON_SIZE = 48;
@@ -169,12 +170,19 @@ export function GameOverlay({ game }: { game: Skidlane }) {
     return game.overlays.subscribe(check);
   }, [game, state]);
 
+  // Seconds of racing: the hint waits out a pause or an ad, which would otherwise see it fade unseen, and the
+  // page at rest runs no timer or animation for it.
+  const [hintTimers] = useState(() => new StoppableTimers(game.clock));
   useEffect(() => {
-    const timers = game.world.timers;
-    if (state.hint === 'shown') return timers.after(HINT_SHOWN_MS, () => setHint('fading'));
-    if (state.hint === 'fading') return timers.after(HINT_FADE_MS, () => setHint('done'));
+    const follow = (running: boolean) => (running ? hintTimers.go() : hintTimers.stop());
+    follow(game.running);
+    return game.onRunningChange(follow);
+  }, [game, hintTimers]);
+  useEffect(() => {
+    if (state.hint === 'shown') return hintTimers.after(HINT_SHOWN_MS, () => setHint('fading'));
+    if (state.hint === 'fading') return hintTimers.after(HINT_FADE_MS, () => setHint('done'));
     return undefined;
-  }, [game, state.hint]);
+  }, [hintTimers, state.hint]);
 
   // P and Escape pause and resume a race from the keyboard, just like the button.
   const keys = useRef({ togglePause, dismissHint });

@@ -113,14 +113,14 @@ export function fakeGame(
   return { game, world };
 }
 
-/** A loaded game of the given size whose menu is up and painted (two frames), with the race's pictures preloaded. */
+/** A loaded game of the given size whose menu is up (its one frame), with the race's pictures preloaded. */
 export async function loadedGame(
   options: { width?: number; height?: number; missing?: string[]; world?: FakeWorld } = {},
 ): Promise<{ game: Skidlane; world: FakeWorld; audio: FakeAudio }> {
   const { game, world } = fakeGame(options);
   await game.load();
   game.tick(FRAME); // shows the menu
-  game.tick(FRAME); // paints it
+  world.timers.advance(0); // the audio output's task, after that frame
   world.timers.runIdle(); // the race pictures' preload, started once the menu is on screen
   await game.racePictures;
   return { game, world, audio: world.audio };
