@@ -741,8 +741,8 @@ describe('sound effects and the sound switch', () => {
   it('sound off holds for the run: through a pause, a hold, a crash and a new race; on again brings it back', async () => {
     const { game, world } = await loadedGame();
     const { audio } = world;
-    game.toggleSound();
-    const off = () => ({ soundOn: game.soundOn.value, muted: audio.muted });
+    game.settings.toggleSound();
+    const off = () => ({ soundOn: game.settings.soundOn.value, muted: audio.muted });
     expect(off()).toEqual({ soundOn: false, muted: true });
     await startedRace(game);
     game.togglePauseState();
@@ -750,11 +750,29 @@ describe('sound effects and the sound switch', () => {
     game.holdEngine('ad');
     game.releaseEngine('ad');
     game.onLose();
-    expect(world.buzzes).toEqual([]);
+    expect(world.buzzes).toEqual(['crash']); // the buzz is vibration's to stop, not sound's
     game.resetGame();
     expect(off()).toEqual({ soundOn: false, muted: true });
     expect(audio.bgm.isPlaying).toBe(true); // beneath the silence, so sound on finds the race's music
-    game.toggleSound();
+    game.settings.toggleSound();
     expect(off()).toEqual({ soundOn: true, muted: false });
+  });
+
+  it("vibration off stops the crash's buzz for the run and leaves the sound alone; on again brings it back", async () => {
+    const { game, world } = await loadedGame();
+    game.settings.toggleVibration();
+    await startedRace(game);
+    game.onLose();
+    expect({ buzzes: world.buzzes, muted: world.audio.muted }).toEqual({ buzzes: [], muted: false });
+    expect(world.audio.effects.slice(1)).toEqual(['play crash.mp3 1']);
+    game.resetGame();
+    await startedRace(game);
+    game.onLose();
+    expect(world.buzzes).toEqual([]);
+    game.settings.toggleVibration();
+    game.resetGame();
+    await startedRace(game);
+    game.onLose();
+    expect(world.buzzes).toEqual(['crash']);
   });
 });

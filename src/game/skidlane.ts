@@ -1,9 +1,9 @@
-import { signal } from '@preact/signals';
 import { AssetLoadError, Game, Vector2, whenIdle, type GameOptions, type ImageSource } from '../engine';
 import { BackGround } from './background';
 import { Character } from './cars';
 import { GameState } from './race_state';
 import { GameManager } from './managers/game_manager';
+import { PlayerSettings } from './player_settings';
 import { ObjectManager } from './managers/object_manager';
 import { CAR_SIZE, ENEMY_PICTURES } from './sprites/competitor';
 import { CAR_HEIGHT, CAR_WIDTH, Player } from './sprites/player';
@@ -71,8 +71,8 @@ export class Skidlane extends Game {
    */
   readonly firstScreenShown: Promise<void>;
   private markFirstScreenShown: () => void = () => undefined;
-  /** Sound on or off, for the music, the effects and the crash's buzz; for this run only, nothing is stored. */
-  readonly soundOn = signal(true);
+  /** The player's sound and vibration switches, for this run only. */
+  readonly settings: PlayerSettings;
   /** The race pictures once they are in, each with the size it is drawn at, for their first draw. */
   private racePicturesIn: [ImageSource, number, number][] = [];
   private racePicturesDrawn = false;
@@ -84,6 +84,7 @@ export class Skidlane extends Game {
   constructor(options: SkidlaneOptions) {
     super({ ...options, clock: options.world.timers });
     this.world = options.world;
+    this.settings = new PlayerSettings(this.world.audio, this.world.haptics);
     this.session = new Session(this, this.world.adClient);
     this.adMobService = new AdMobService(this.world, this.session);
     this.background = new BackGround();
@@ -250,18 +251,12 @@ export class Skidlane extends Game {
       this.gameManager.recordFinalScore();
       this.racesEnded++;
       this.world.audio.playEffect(CRASH_EFFECT, EFFECT_VOLUME);
-      if (this.soundOn.value) this.world.haptics.crash();
+      this.settings.buzzCrash();
     }
     this.gameManager.state = GameState.gameOver;
     this.player?.removeFromParent();
     this.world.audio.bgm.stop();
     this.overlays.add(overlayNames.gameOver);
-  }
-
-  /** The sound switch: off silences the music and every effect at once, and the crash's buzz. */
-  toggleSound(): void {
-    this.soundOn.value = !this.soundOn.value;
-    this.world.audio.muted = !this.soundOn.value;
   }
 
   /** A button's press, heard. */

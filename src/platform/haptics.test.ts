@@ -8,7 +8,7 @@ vi.mock('@capacitor/haptics', () => ({
   ImpactStyle: { Heavy: 'HEAVY' },
 }));
 
-const { crashTick, CRASH_VIBRATION_MS } = await import('./haptics');
+const { crashTick, CRASH_VIBRATION_MS, deviceCanVibrate, deviceHaptics } = await import('./haptics');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
@@ -87,5 +87,23 @@ describe('the crash tick', () => {
     process.off('unhandledRejection', unhandled);
     expect(platform.impact).toHaveBeenCalledTimes(1);
     expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('whether the device can vibrate', () => {
+  it.each([
+    ['the Android app', true, true, undefined, false],
+    ['a phone browser that offers vibration', true, false, () => true, true],
+    ['a desktop browser that offers the call without a touch screen', false, false, () => true, false],
+    ['a phone browser without vibration', false, false, undefined, true],
+  ])('%s: %s', (_where, can, native, vibrate, coarse) => {
+    platform.native = native;
+    vi.stubGlobal('navigator', vibrate ? { vibrate } : {});
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: coarse && query === '(any-pointer: coarse)',
+    }));
+    expect(deviceCanVibrate()).toBe(can);
+    expect(deviceHaptics.canVibrate).toBe(can);
+    vi.unstubAllGlobals();
   });
 });

@@ -3,6 +3,8 @@
 import { isNativeApp } from './native';
 
 export interface Haptics {
+  /** Whether the device can buzz at all: the game offers its vibration switch only then. */
+  readonly canVibrate: boolean;
   /** A short buzz as the cars meet. */
   crash(): void;
 }
@@ -27,5 +29,20 @@ export function crashTick(): void {
     .catch(() => undefined);
 }
 
+/**
+ * The Android app buzzes through its haptics; a browser, where it offers vibration on a touch screen. A desktop
+ * browser may offer the call without a motor behind it, and its player would find a switch that does nothing.
+ */
+export function deviceCanVibrate(): boolean {
+  if (isNativeApp()) return true;
+  if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return false;
+  return typeof matchMedia === 'function' && matchMedia('(any-pointer: coarse)').matches;
+}
+
 /** The device's own: the app's haptics, or the browser's vibration. */
-export const deviceHaptics: Haptics = { crash: crashTick };
+export const deviceHaptics: Haptics = {
+  get canVibrate() {
+    return deviceCanVibrate();
+  },
+  crash: crashTick,
+};

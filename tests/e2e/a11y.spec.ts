@@ -199,16 +199,17 @@ test.describe('with a keyboard', () => {
 test.describe("a screen reader's view", () => {
   test('the game view is a labelled region, the pads are left out, pausing and the crash are announced', async ({
     page,
+    isMobile,
   }) => {
     await openGame(page);
     await expect(page.getByRole('region', { name: 'Game' })).toBeVisible();
     const stopClearing = await keepRoadClear(page);
     await startRace(page);
 
-    // Only Pause and the sound switch are controls of the race; the pads are pointer controls, the arrow keys
-    // are told of.
+    // Only Pause and the player's switches (Vibration only on the phone, which can vibrate) are controls of the
+    // race; the pads are pointer controls, the arrow keys are told of.
     const race = page.locator('[data-overlay="gameOverlay"]');
-    await expect(race.getByRole('button')).toHaveCount(2);
+    await expect(race.getByRole('button')).toHaveCount(isMobile ? 3 : 2);
     await expect(race.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect(race.getByRole('button', { name: 'Sound on', pressed: true })).toBeVisible();
     expect(

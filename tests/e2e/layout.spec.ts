@@ -89,7 +89,7 @@ for (const size of SIZES) {
         const privacyBox = await box(privacy);
         for (const control of [
           page.getByRole('button', { name: 'Resume' }),
-          page.locator('.sound-button-race'),
+          page.locator('.setting-switches-race'),
           page.getByTestId('steer-left'),
           page.getByTestId('steer-right'),
           page.getByTestId('pause-sign'),

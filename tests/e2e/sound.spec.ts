@@ -71,12 +71,12 @@ test.describe('sound', () => {
     errors.check();
   });
 
-  test('Sound off silences the music and the effects at once, and the buzz; Sound on in the race brings the music back', async ({
+  test('Sound off silences the music and the effects at once, not the buzz; Sound on in the race brings the music back', async ({
     page,
   }) => {
     await listen(page);
     await openGame(page);
-    const menuSwitch = page.locator('.sound-button-menu');
+    const menuSwitch = page.locator('.setting-switches-menu').getByRole('button', { name: /^Sound/ });
     await expect(menuSwitch).toHaveAttribute('aria-pressed', 'true');
     await menuSwitch.click();
     await expect(menuSwitch).toHaveAccessibleName('Sound off');
@@ -104,8 +104,48 @@ test.describe('sound', () => {
 
     await page.getByRole('button', { name: 'Sound on' }).click();
     await crash(page);
-    expect(await buzzes(page)).toEqual([]);
+    // The buzz is the vibration switch's to stop.
+    expect(await buzzes(page)).toEqual([60]);
     expect(kinds(await started(page))).not.toContain('crash');
+  });
+
+  test("Vibration off on the menu stops the crash's buzz and nothing else; the race shows it off", async ({
+    page,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, 'a phone, which can vibrate');
+    await listen(page);
+    await openGame(page);
+    const menuSwitch = page.locator('.setting-switches-menu').getByRole('button', { name: /^Vibration/ });
+    await expect(menuSwitch).toHaveAccessibleName('Vibration on');
+    await menuSwitch.click();
+    await expect(menuSwitch).toHaveAccessibleName('Vibration off');
+    await expect(menuSwitch).toHaveAttribute('aria-pressed', 'false');
+
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.getByRole('button', { name: 'Vibration off' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await expect(page.getByRole('button', { name: 'Sound on' })).toBeVisible();
+    await clearRoad(page);
+    await crash(page);
+    await expect.poll(async () => kinds(await started(page))).toContain('crash');
+    expect(await buzzes(page)).toEqual([]);
+  });
+
+  test('a window without a touch screen offers no vibration switch, on the menu or in the race', async ({
+    page,
+    isMobile,
+  }) => {
+    test.skip(isMobile, 'a desktop window, whose browser may offer vibration with no motor behind it');
+    await listen(page);
+    await openGame(page);
+    await expect(page.getByRole('button', { name: 'Sound on' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Vibration/ })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Vibration/ })).toHaveCount(0);
   });
 
   test('a device whose audio cannot start still races, silent', async ({ page }) => {

@@ -184,6 +184,7 @@ describe('for keyboards and screen readers', () => {
     expect(screen.queryAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
       'Pause',
       'Sound on',
+      'Vibration on',
     ]);
     expect(screen.getByText(/arrow keys/).closest('[aria-hidden="true"]')).toBeNull();
   });

@@ -6,7 +6,7 @@ import { overlayNames, type Skidlane } from '../skidlane';
 import { PrivacyOptionsButton } from './privacy_options';
 import { GameScoreDisplay } from './score_display';
 import { WhiteSpace } from './white_space';
-import { SoundButton } from './sound_button';
+import { SettingSwitches } from './setting_switches';
 import './overlays.css';
 import { focusIsOnGame } from '../../engine/input';
 import { StoppableTimers } from '../../engine/stoppable_timers';
@@ -232,7 +232,7 @@ export function GameOverlay({ game }: { game: Skidlane }) {
       >
         <Icon path={isPaused ? mdiPlay : mdiPause} size={BUTTON_ICON_SIZE} />
       </button>
-      <SoundButton game={game} placement="race" />
+      <SettingSwitches game={game} placement="race" />
       <div class="visually-hidden" role="status">
         {isPaused ? 'Paused' : ''}
       </div>

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { BannerAd } from '../../platform/admob';
 import { BannerAdView } from '../../platform/admob/banner_view';
-import { SoundButton } from './sound_button';
+import { SettingSwitches } from './setting_switches';
 import { CHARACTERS, Character } from '../cars';
 import type { Skidlane } from '../skidlane';
 import { NoticesButton } from './notices';
@@ -160,7 +160,7 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
       <NoticesButton />
       <div class="main-menu-frame">
         <PrivacyOptionsButton game={game} class="main-menu-top-bar" />
-        <SoundButton game={game} placement="menu" />
+        <SettingSwitches game={game} placement="menu" />
         <div ref={scroller} class="main-menu-content">
           <div class="main-menu-column" style={{ paddingBottom: `${COLUMN_END_PADDING}px` }}>
             <div

@@ -71,13 +71,14 @@ export interface FakeWorld extends World {
   readonly buzzes: string[];
 }
 
-export function fakeWorld(options: { random?: RandomSource } = {}): FakeWorld {
+/** `canVibrate: false` for a device without a motor (the vibration switch is then not offered). */
+export function fakeWorld(options: { random?: RandomSource; canVibrate?: boolean } = {}): FakeWorld {
   const lines: string[] = [];
   const buzzes: string[] = [];
   return {
     audio: fakeAudio(),
     buzzes,
-    haptics: { crash: () => buzzes.push('crash') },
+    haptics: { canVibrate: options.canVibrate ?? true, crash: () => buzzes.push('crash') },
     timers: new ManualClock(),
     random: options.random ?? seededRandom(1),
     log: (line) => lines.push(line),
