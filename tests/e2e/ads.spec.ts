@@ -12,7 +12,7 @@ import {
 // Whatever the player, the page or the ads do, one race runs at a time, a load that never answers lets the player
 // race on, and a full-screen ad over a running race holds it.
 
-const TIMED_OUT = 'Error loading interstitial ad --> timed out';
+const TIMED_OUT = 'Interstitial ad gave no answer within 8 s';
 
 const interstitial = (page: Page) => page.getByTestId('preview-interstitial');
 const score = (page: Page) => page.evaluate(() => window.skidlane.gameManager.score.value);
@@ -162,7 +162,7 @@ test('an ad that never answers: the launch ad is skipped and Play Again races af
   await expect(page.locator('[data-overlay="gameOverOverlay"]')).toHaveCount(0);
   // The launch ad's load ran out too, so neither ad is ever shown.
   await expect.poll(() => lines.filter((line) => line === TIMED_OUT).length).toBe(2);
-  expect(lines.filter((line) => line.startsWith('Interstitial ad'))).toEqual([]);
+  expect(lines.filter((line) => line.startsWith('Interstitial ad') && line !== TIMED_OUT)).toEqual([]);
   await expect(interstitial(page)).toHaveCount(0);
   await expectOneRunningRace(page);
   errors.check();

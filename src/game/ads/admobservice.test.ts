@@ -207,11 +207,11 @@ describe('AdMobService interstitial', () => {
   });
 
   it.each([
-    ['another ad is up', () => true, true],
-    ['its moment has passed', () => false, false],
+    ['another ad is up', () => undefined, true, 'another ad is up'],
+    ['its moment has passed', () => 'the race has started', false, 'the race has started'],
   ])(
-    'an ad that loads when %s is disposed of unseen and its load runs only onFailed',
-    (_when, wanted, firstUp) => {
+    'an ad that loads when %s is disposed of unseen, with its line, and its load runs only onFailed',
+    (_when, unwanted, firstUp, reason) => {
       service.loadInterstitialAd(
         () => trace.push('first dismissed'),
         () => service.showInterstitialAd(),
@@ -223,10 +223,15 @@ describe('AdMobService interstitial', () => {
         () => trace.push('second dismissed'),
         () => trace.push('second loaded'),
         (failure) => trace.push(`second failed (${failure})`),
-        wanted,
+        unwanted,
       );
       client.fill(1, 'second');
-      expect(trace).toEqual(['[load interstitial]', '[dispose second]', 'second failed (load)']);
+      expect(trace).toEqual([
+        '[load interstitial]',
+        `Interstitial ad disposed of: ${reason}`,
+        '[dispose second]',
+        'second failed (load)',
+      ]);
       expect(state()).toEqual(firstUp ? { ad: first, ready: false } : empty);
       if (!firstUp) return;
 
@@ -248,7 +253,7 @@ describe('AdMobService interstitial', () => {
       () => {},
       () => service.showInterstitialAd(),
       undefined,
-      () => true,
+      () => undefined,
     );
     const ad = client.fill(0);
     expect(ad.shows).toBe(1);
@@ -267,7 +272,7 @@ describe('AdMobService interstitial that does not answer in time', () => {
     expect(trace).toEqual([]);
     timers.advance(1);
     expect(trace).toEqual([
-      'Error loading interstitial ad --> timed out',
+      'Interstitial ad gave no answer within 8 s',
       `onFailed(load) saw ${JSON.stringify(empty)}`,
     ]);
     expect(state()).toEqual(empty);
@@ -299,7 +304,7 @@ describe('AdMobService interstitial that does not answer in time', () => {
     timers.advance(FULL_SCREEN_LOAD_TIMEOUT_MS);
     expect(trace).toEqual([
       '[load interstitial]',
-      'Error loading interstitial ad --> timed out',
+      'Interstitial ad gave no answer within 8 s',
       expect.any(String),
     ]);
   });

@@ -6,6 +6,7 @@ import {
   type AdPacingSettings,
 } from '../../platform/ad_settings';
 import {
+  FULL_SCREEN_LOAD_TIMEOUT_MS,
   FullScreenAds,
   type AdFailure,
   type AdSession,
@@ -23,6 +24,8 @@ const interstitialLines: FullScreenLines = {
   dismissed: 'Interstitial ad dismissed',
   loadFailed: 'Error loading interstitial ad --> ',
   showFailed: 'Failed to show interstitial ad --> ',
+  noAnswer: `Interstitial ad gave no answer within ${FULL_SCREEN_LOAD_TIMEOUT_MS / 1000} s`,
+  disposedOf: 'Interstitial ad disposed of: ',
 };
 
 /**
@@ -104,15 +107,15 @@ export class AdMobService {
    * `onDismissed` once the player has closed it, and `onFailed` when no ad reaches the player (it failed to
    * load, had no answer within `FULL_SCREEN_LOAD_TIMEOUT_MS`, or failed to show), so a screen waiting on the
    * ad can move on; it hears which of the two it was. One full-screen ad at a time: an ad that loads while another
-   * is up, or when `wanted` says its moment has passed, is disposed of unseen, and so is an answer after the time
-   * is up. One that loads while the privacy options form is up waits for it to close, and comes only if the
+   * is up, or when `unwanted` gives a reason (its moment has passed), is disposed of unseen with a line that
+   * says why, and so is an answer after the time is up. One that loads while the privacy options form is up waits for it to close, and comes only if the
    * consent platform still allows ads then.
    */
   loadInterstitialAd(
     onDismissed: Action,
     onLoaded: Action,
     onFailed?: (failure: AdFailure) => void,
-    wanted?: () => boolean,
+    unwanted?: () => string | undefined,
   ): void {
     this.fullScreen.load({
       kind: 'interstitial',
@@ -126,7 +129,7 @@ export class AdMobService {
       released: () => this.clearInterstitial(),
       onDismissed,
       ...(onFailed && { onFailed }),
-      ...(wanted && { wanted }),
+      ...(unwanted && { unwanted }),
     });
   }
 

@@ -4,7 +4,6 @@
 
 import {
   defaultAdRequest,
-  type AdError,
   type AdReward,
   type FullScreenAd,
   type FullScreenAdKind,
@@ -14,7 +13,6 @@ import type { World } from '../world';
 
 /** A full-screen ad load with no answer by then counts as failed, so nobody waits on an ad that never comes. */
 export const FULL_SCREEN_LOAD_TIMEOUT_MS = 8000;
-const timedOut: AdError = Object.freeze({ message: 'timed out' });
 
 /** Why no ad reached the player: none was had (a failed, late or unwanted load), or the SDK refused to show it. */
 export type AdFailure = 'load' | 'show';
@@ -34,6 +32,10 @@ export interface FullScreenLines {
   readonly loadFailed: string;
   /** Followed by the error's message. */
   readonly showFailed: string;
+  /** The load's time ran out with no answer from the client. */
+  readonly noAnswer: string;
+  /** Followed by why the ad was disposed of unseen. */
+  readonly disposedOf: string;
 }
 
 /** One load of a full-screen ad: what it asks for, and what its caller hears. */
@@ -48,8 +50,8 @@ export interface FullScreenRequest {
   /** The player closed the ad. */
   onDismissed(): void;
   onFailed?(failure: AdFailure): void;
-  /** False once the ad's moment has passed: it is then disposed of unseen. */
-  wanted?(): boolean;
+  /** Why the ad is no longer wanted once its moment has passed (it is then disposed of unseen), or undefined. */
+  unwanted?(): string | undefined;
   /** Only a rewarded kind's earned-reward event calls this. */
   onEarnedReward?(reward: AdReward): void;
 }
@@ -99,8 +101,8 @@ export class FullScreenAds {
       cancelTimeout();
       return true;
     };
-    const failed = (error: AdError): void => {
-      log(lines.loadFailed + error.message);
+    const failed = (line: string): void => {
+      log(line);
       request.released();
       request.onFailed?.('load');
     };
@@ -108,12 +110,14 @@ export class FullScreenAds {
     const startClock = (): (() => void) =>
       this.world.timers.after(FULL_SCREEN_LOAD_TIMEOUT_MS, () => {
         if (this.formUp()) cancelTimeout = startClock();
-        else if (firstAnswer()) failed(timedOut);
+        else if (firstAnswer()) failed(lines.noAnswer);
       });
     let cancelTimeout = startClock();
 
     const arrived = (ad: FullScreenAd): void => {
-      if (this.shown.size > 0 || (request.wanted && !request.wanted())) {
+      const unwanted = this.shown.size > 0 ? 'another ad is up' : request.unwanted?.();
+      if (unwanted !== undefined) {
+        log(lines.disposedOf + unwanted);
         ad.dispose();
         request.onFailed?.('load');
         return;
@@ -167,7 +171,7 @@ export class FullScreenAds {
           });
         },
         onAdFailedToLoad: (error) => {
-          if (firstAnswer()) failed(error);
+          if (firstAnswer()) failed(lines.loadFailed + error.message);
         },
       },
     });

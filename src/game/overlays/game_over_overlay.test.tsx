@@ -148,7 +148,7 @@ describe('the game-over screen', () => {
     ads.fill(0);
     expect(ads.trace).toEqual([
       '[load interstitial]',
-      'Error loading interstitial ad --> timed out',
+      'Interstitial ad gave no answer within 8 s',
       '[dispose interstitial]',
     ]);
     expect(game.held).toBe(false);

@@ -118,7 +118,10 @@ describe('the first showing', () => {
       ads.trace.length = 0;
 
       const ad = ads.fill(0);
-      expect(ads.trace).toEqual(['[dispose interstitial]']);
+      expect(ads.trace).toEqual([
+        'Interstitial ad disposed of: the race has started',
+        '[dispose interstitial]',
+      ]);
       expect(ad.shows).toBe(0);
       expect(game.held).toBe(false);
       expect(game.adMobService.interstitialAd).toBeUndefined();

@@ -50,7 +50,7 @@ class _MainMenuOverlayState {
         () => log('Ad was dismissed, proceed with next action.'),
         () => ads.showInterstitialAd(),
         undefined,
-        () => game.racesEnded === 0,
+        () => (game.racesEnded === 0 ? undefined : 'the race has started'),
       );
     }
     const banner = ads.createBannerAd();
