@@ -281,9 +281,10 @@ export class Skidlane extends Game {
    * The app left the foreground (Android's pause, the page hidden) or came back. A race left running would send
    * its cars meanwhile to meet the player all at once on return, a loss nobody could avoid: leaving pauses it as
    * the pause button does, and the cars' waits stand still from then until Resume, whoever paused. The return
-   * changes nothing: the race waits, paused, for the player.
+   * changes nothing: the race waits, paused, for the player. No full-screen ad opens while the app is away.
    */
   onForegroundChange(foreground: boolean): void {
+    this.adMobService.onForegroundChange(foreground);
     if (foreground || this.gameManager.state !== GameState.playing) return;
     if (!this.paused) this.togglePauseState();
     this.holdEngine(AWAY_HOLD);

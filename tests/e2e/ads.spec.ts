@@ -232,9 +232,72 @@ test('a launch ad that arrives after the first race has ended is never shown: on
   await expectNoFurtherAd(page, 0);
   await expectOneRunningRace(page);
   expect(lines.filter((line) => line.startsWith('Interstitial ad'))).toEqual([
+    'Interstitial ad disposed of: the race has started',
     'Interstitial ad loaded',
     'Interstitial ad shown',
     'Interstitial ad dismissed',
   ]);
   errors.check();
+});
+
+/** What the browser reports as the page goes out of view (the app left, a call) and back. */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+test.describe('no full-screen ad while the page is hidden', () => {
+  // Each ad takes 4 s to load, and the page is out of view when it does.
+  test('the launch ad that loads while hidden is shown on the return within 8 s, over the menu', async ({
+    page,
+  }) => {
+    const errors = watchForErrors(page);
+    const lines = consoleLines(page);
+    await page.goto('./?test&ads=fill&adDelay=4000');
+    await expect.poll(() => lines.includes('called init')).toBe(true);
+    await setVisibility(page, 'hidden');
+    // Past the ad's load, short of its 8 s: nothing may open while nobody sees it.
+    await page.waitForTimeout(5_500);
+    await expect(interstitial(page)).toHaveCount(0);
+    expect(lines.filter((line) => line.startsWith('Interstitial ad'))).toEqual([]);
+
+    await setVisibility(page, 'visible');
+    await closeAd(page);
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    expect(lines.filter((line) => line.startsWith('Interstitial ad'))).toEqual([
+      'Interstitial ad loaded',
+      'Interstitial ad shown',
+      'Interstitial ad dismissed',
+    ]);
+    errors.check();
+  });
+
+  test("Play Again's ad that loads while hidden and outlives its 8 s is dropped, and the race comes on the return", async ({
+    page,
+  }) => {
+    const errors = watchForErrors(page);
+    const lines = consoleLines(page);
+    await page.goto('./?test&ads=fill&adDelay=4000');
+    await closeAd(page);
+    await startRace(page);
+    await crash(page);
+    await page.getByRole('button', { name: 'Play Again' }).click();
+    await expect(page.getByTestId('loader')).toBeVisible();
+    await setVisibility(page, 'hidden');
+    await page.waitForTimeout(9_000);
+    await expect(interstitial(page)).toHaveCount(0);
+    expect(await state(page)).toBe('gameOver');
+
+    await setVisibility(page, 'visible');
+    await expect(page.getByTestId('loader')).toHaveCount(0);
+    await expect.poll(() => state(page)).toBe('playing');
+    await expect(interstitial(page)).toHaveCount(0);
+    expect(lines.filter((line) => line.startsWith('Interstitial ad')).slice(3)).toEqual([
+      'Interstitial ad disposed of: the app was in the background',
+    ]);
+    await expectOneRunningRace(page);
+    errors.check();
+  });
 });

@@ -319,6 +319,52 @@ describe('AdMobService interstitial that does not answer in time', () => {
   });
 });
 
+describe('AdMobService interstitial that loads while the app is in the background', () => {
+  const BACKGROUND = 'Interstitial ad disposed of: the app was in the background';
+
+  // Ad policy allows no ad in an app in the background: an ad that loads there waits for the return.
+  it.each([
+    ['comes back within the 8 s of its request: it is shown then', 6000, true],
+    ['comes back after the 8 s of its request: it is disposed of, and the caller moves on', 9000, false],
+  ])('an ad that loads while away, when the app %s', (_case, returnAt, shown) => {
+    const { onDismissed, onFailed } = actions();
+    service.loadInterstitialAd(onDismissed, () => service.showInterstitialAd(), onFailed);
+    timers.advance(1000);
+    service.onForegroundChange(false);
+    timers.advance(3000);
+    const ad = client.fill(0);
+    timers.advance(returnAt - 4000);
+    expect(ad.shows).toBe(0);
+    expect(trace).toEqual(['[load interstitial]']);
+
+    service.onForegroundChange(true);
+    expect(ad.shows).toBe(shown ? 1 : 0);
+    expect(trace.slice(1)).toEqual(
+      shown
+        ? ['Interstitial ad loaded', '[hold interstitial 1]', '[show interstitial]']
+        : [BACKGROUND, '[dispose interstitial]', `onFailed(load) saw ${JSON.stringify(empty)}`],
+    );
+  });
+
+  it('a load that ends while away without an ad tells its caller only on the return', () => {
+    const { onDismissed, onLoaded, onFailed } = actions();
+    service.loadInterstitialAd(onDismissed, onLoaded, onFailed);
+    service.onForegroundChange(false);
+    timers.advance(FULL_SCREEN_LOAD_TIMEOUT_MS);
+    expect(trace).toEqual(['[load interstitial]', 'Interstitial ad gave no answer within 8 s']);
+    service.onForegroundChange(true);
+    expect(trace.at(-1)).toBe(`onFailed(load) saw ${JSON.stringify(empty)}`);
+  });
+
+  it('an ad that loads in view after a trip away is shown at once', () => {
+    const { onDismissed, onFailed } = actions();
+    service.loadInterstitialAd(onDismissed, () => service.showInterstitialAd(), onFailed);
+    service.onForegroundChange(false);
+    service.onForegroundChange(true);
+    expect(client.fill(0).shows).toBe(1);
+  });
+});
+
 describe('AdMobService pacing of Play Again', () => {
   /** An ad shown and then closed (or refused), `msAgo` before now. */
   function adEnded(how: 'dismissed' | 'failed to show', msAgo: number) {

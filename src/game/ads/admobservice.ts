@@ -76,6 +76,11 @@ export class AdMobService {
       });
   }
 
+  /** The app left the foreground or came back: no full-screen ad opens while it is away. */
+  onForegroundChange(foreground: boolean): void {
+    this.fullScreen.foregroundChanged(foreground);
+  }
+
   /** Whether Play Again's interstitial is due: always, unless the build asks for time between full-screen ads. */
   interstitialDue(): boolean {
     const interval = this.pacing.interstitialMinIntervalS;

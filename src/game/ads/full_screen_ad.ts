@@ -1,6 +1,7 @@
 // The life of one full-screen ad, whatever its kind: its load's time limit (a consent form's time not counted),
-// one full-screen ad at a time, waiting out the privacy options form, and the session's `ad` place from the show
-// request until the ad has gone. A kind brings its unit, its console lines and what it does with a loaded ad.
+// one full-screen ad at a time, waiting out the privacy options form and the app's time in the background, and the
+// session's `ad` place from the show request until the ad has gone. A kind brings its unit, its console lines and
+// what it does with a loaded ad.
 
 import {
   defaultAdRequest,
@@ -64,6 +65,10 @@ export class FullScreenAds {
   private afterPrivacyForm: (() => void)[] = [];
   /** How each ad asked to show leaves the session once it has gone. */
   private readonly shown = new Map<FullScreenAd, () => void>();
+  /** Whether the app is in front (Android's resume, the page in view). */
+  private foreground = true;
+  /** What came while the app was in the background, for its return: no ad opens and no caller moves meanwhile. */
+  private onReturn: (() => void)[] = [];
 
   constructor(
     private readonly world: AdWorld,
@@ -82,6 +87,24 @@ export class FullScreenAds {
     for (const arrive of waiting) arrive();
   }
 
+  /**
+   * The app left the foreground or came back. Ad policy allows no ad in an app in the background (the SDK refuses
+   * them on Android): what loads meanwhile waits for the return.
+   */
+  foregroundChanged(foreground: boolean): void {
+    this.foreground = foreground;
+    if (!foreground) return;
+    const waiting = this.onReturn;
+    this.onReturn = [];
+    for (const step of waiting) step();
+  }
+
+  /** Runs `step` now if the app is in front, else once it is back. */
+  private inFront(step: () => void): void {
+    if (this.foreground) step();
+    else this.onReturn.push(step);
+  }
+
   /** Shows `ad`, which holds the game beneath it: up from the request on, in the session, until it has gone. */
   show(ad: FullScreenAd): void {
     // The preview draws its ad at once, a native ad covers the view a moment later.
@@ -91,8 +114,9 @@ export class FullScreenAds {
 
   /** Starts one independent load; the request hears how it went. */
   load(request: FullScreenRequest): void {
-    const { log } = this.world;
+    const { log, timers } = this.world;
     const { lines } = request;
+    const requestedAt = timers.now();
     let answered = false;
     /** True for the first of the answers and the timeout; whatever comes after it is too late. */
     const firstAnswer = (): boolean => {
@@ -104,11 +128,11 @@ export class FullScreenAds {
     const failed = (line: string): void => {
       log(line);
       request.released();
-      request.onFailed?.('load');
+      this.inFront(() => request.onFailed?.('load'));
     };
     // A player reading a consent form takes their own time: while one is up, the clock starts again.
     const startClock = (): (() => void) =>
-      this.world.timers.after(FULL_SCREEN_LOAD_TIMEOUT_MS, () => {
+      timers.after(FULL_SCREEN_LOAD_TIMEOUT_MS, () => {
         if (this.formUp()) cancelTimeout = startClock();
         else if (firstAnswer()) failed(lines.noAnswer);
       });
@@ -132,7 +156,7 @@ export class FullScreenAds {
           shown.dispose();
           request.released();
           this.gone(shown);
-          this.lastAdGoneAt = this.world.timers.now();
+          this.lastAdGoneAt = timers.now();
           request.onDismissed();
         },
         onAdFailedToShowFullScreenContent: (refused, error) => {
@@ -148,6 +172,17 @@ export class FullScreenAds {
       };
     };
 
+    /** An ad that loads in the background comes on the return, if that is within the time of its request. */
+    const arrivedInFront = (ad: FullScreenAd): void => {
+      if (this.foreground) return arrived(ad);
+      this.onReturn.push(() => {
+        if (timers.now() - requestedAt < FULL_SCREEN_LOAD_TIMEOUT_MS) return arrived(ad);
+        log(lines.disposedOf + 'the app was in the background');
+        ad.dispose();
+        request.onFailed?.('load');
+      });
+    };
+
     this.world.adClient.loadFullScreenAd({
       kind: request.kind,
       adUnitId: request.adUnitId,
@@ -158,11 +193,11 @@ export class FullScreenAds {
             ad.dispose();
             return;
           }
-          if (!this.session.has('privacyForm')) return arrived(ad);
+          if (!this.session.has('privacyForm')) return arrivedInFront(ad);
           // Nothing opens over the form; once it has closed, the platform's fresh answer decides.
           this.afterPrivacyForm.push(() => {
             this.world.adClient.initialize().then(
-              () => arrived(ad),
+              () => arrivedInFront(ad),
               () => {
                 ad.dispose();
                 request.onFailed?.('load');
