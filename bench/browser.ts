@@ -15,6 +15,8 @@ declare global {
 
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 export const CPU_THROTTLE = 4;
+/** A cheap phone: where the canvas's density has to give. */
+export const CHEAP_PHONE_THROTTLE = 6;
 const FRAME_BUDGET_MS = 16.7;
 /**
  * Animation-frame times come rounded to 0.1 ms and jitter: an empty page shows intervals of 16.5 to 16.8 ms at
@@ -64,6 +66,13 @@ function failOnPageErrors(page: Page, problems: string[]): void {
 /** Which page races: the game, or the bare floor page (see bench/floor). */
 export type RacePage = 'game' | 'floor';
 
+/** A page raced in a frames run: the floor, or the game at a pinned canvas density or at its own. */
+export interface RaceVariant {
+  page: RacePage;
+  /** `?density=`: the game's canvas density held at this; without it, the density follows the frames. */
+  density?: number;
+}
+
 export type FramesRun = {
   frames: number;
   intervalP50: number;
@@ -71,6 +80,13 @@ export type FramesRun = {
   intervalP99: number;
   /** Intervals over one 60 Hz frame, in the untraced stretch after the first second. */
   slowFrames: number;
+  /** The same, as a share of the stretch's intervals, %. */
+  slowPercent: number;
+  /** Late intervals in the warm-up before the stretch, from the race's start. */
+  warmUpSlowFrames: number;
+  /** The game's canvas density at the end of the stretch, and its changes in it (0 for the floor). */
+  density: number;
+  densityChanges: number;
   /** The renderer's main thread per racing frame (traced): every task it ran, over the frames drawn. */
   mainThreadMs: number;
   /** Of that: animation-frame callbacks, style + layout + paint, the canvas's raster and copy. */
@@ -83,7 +99,8 @@ export type FramesRun = {
   crashes: number;
 };
 
-const WARM_UP_MS = 1000;
+/** Racing before the recorded stretch: time for the game's canvas to find its density (about 2 s at 6×). */
+const WARM_UP_MS = 3000;
 
 /**
  * Races for `seconds`, recording every animation frame's interval, then traces `traceSeconds` more to split the renderer's
@@ -91,7 +108,7 @@ const WARM_UP_MS = 1000;
  */
 async function raceRun(
   browser: Browser,
-  which: RacePage,
+  { page: which, density }: RaceVariant,
   url: string,
   rate: number,
   seconds: number,
@@ -102,7 +119,7 @@ async function raceRun(
   const problems: string[] = [];
   failOnPageErrors(page, problems);
   if (which === 'game') {
-    await page.goto(`${url}?test&ads=no-fill`);
+    await page.goto(`${url}?test&ads=no-fill${density === undefined ? '' : `&density=${density}`}`);
     await page.waitForFunction(() => window.skidlane?.isLoaded === true);
   } else {
     await page.goto(url);
@@ -110,38 +127,60 @@ async function raceRun(
   }
   await throttle(page, rate);
   await page.evaluate(() => {
-    const record = { stamps: [] as number[], work: [] as number[], crashes: 0, frameWork: 0 };
+    const record = {
+      stamps: [] as number[],
+      densities: [] as number[],
+      work: [] as number[],
+      crashes: 0,
+      frameWork: 0,
+    };
     (window as unknown as { benchRecord: typeof record }).benchRecord = record;
     const onFrame = (time: number) => {
       record.stamps.push(time);
+      record.densities.push(window.skidlane?.density ?? 0);
       requestAnimationFrame(onFrame);
     };
     requestAnimationFrame(onFrame);
   });
-  if (which === 'game') await startRace(page);
-  await page.waitForTimeout(WARM_UP_MS);
-  const from = await page.evaluate(
-    () => (window as unknown as { benchRecord: { stamps: number[] } }).benchRecord.stamps.length,
-  );
-  await page.waitForTimeout(seconds * 1000);
-  const record = await page.evaluate(() => {
-    const r = (window as unknown as { benchRecord: { stamps: number[]; work: number[]; crashes: number } })
-      .benchRecord;
-    return { stamps: r.stamps.slice(), work: r.work.slice(), crashes: r.crashes };
-  });
-  const stampsSoFar = () =>
+  const stampsNow = () =>
     page.evaluate(
       () => (window as unknown as { benchRecord: { stamps: number[] } }).benchRecord.stamps.length,
     );
-  const before = await stampsSoFar();
+  const raceFrom = await stampsNow();
+  if (which === 'game') await startRace(page);
+  await page.waitForTimeout(WARM_UP_MS);
+  const from = await stampsNow();
+  await page.waitForTimeout(seconds * 1000);
+  const record = await page.evaluate(() => {
+    const r = (
+      window as unknown as {
+        benchRecord: { stamps: number[]; densities: number[]; work: number[]; crashes: number };
+      }
+    ).benchRecord;
+    return {
+      stamps: r.stamps.slice(),
+      densities: r.densities.slice(),
+      work: r.work.slice(),
+      crashes: r.crashes,
+    };
+  });
+  const before = await stampsNow();
   await browser.startTracing(page, { categories: ['devtools.timeline', 'cc', 'blink', 'toplevel'] });
   await page.waitForTimeout(traceSeconds * 1000);
   const trace = await browser.stopTracing();
-  const traced = (await stampsSoFar()) - before;
+  const traced = (await stampsNow()) - before;
   await context.close();
   if (problems.length > 0) throw new Error(`page errors while racing: ${problems.join('; ')}`);
 
+  const warmUp = record.stamps.slice(raceFrom, from + 1);
+  let warmUpSlowFrames = 0;
+  for (let i = 1; i < warmUp.length; i++) {
+    if (warmUp[i]! - warmUp[i - 1]! > FRAME_BUDGET_MS + CLOCK_JITTER_MS) warmUpSlowFrames++;
+  }
   const stamps = record.stamps.slice(from);
+  const densities = record.densities.slice(from);
+  let densityChanges = 0;
+  for (let i = 1; i < densities.length; i++) if (densities[i] !== densities[i - 1]) densityChanges++;
   const intervals: number[] = [];
   let slowFrames = 0;
   for (let i = 1; i < stamps.length; i++) {
@@ -157,6 +196,10 @@ async function raceRun(
     intervalP95: quantile(sortedIntervals, 0.95),
     intervalP99: quantile(sortedIntervals, 0.99),
     slowFrames,
+    slowPercent: (100 * slowFrames) / Math.max(1, intervals.length),
+    warmUpSlowFrames,
+    density: densities.at(-1) ?? 0,
+    densityChanges,
     ...mainThreadPerFrame(trace, traced),
     workP50: quantile(sortedWork, 0.5) || 0,
     workP95: quantile(sortedWork, 0.95) || 0,
@@ -227,18 +270,31 @@ function mainThreadPerFrame(
 
 export type FramesResult = FramesRun & { runs: number; seconds: number; throttle: number };
 
-/** The game and the floor page raced in turn, `runs` times each, so a busy moment of the machine hits both. */
-export async function measureFrames(
+/**
+ * The pages of `variants` raced in turn, `runs` times each, the order turned by one each round, so a busy moment of
+ * the machine hits all of them.
+ */
+export async function measureFrames<K extends string>(
   browser: Browser,
   urls: Record<RacePage, string>,
+  variants: Record<K, RaceVariant>,
   options: { runs: number; seconds: number; traceSeconds: number; rate: number },
-): Promise<Record<RacePage, FramesResult>> {
-  const all: Record<RacePage, FramesRun[]> = { game: [], floor: [] };
+): Promise<Record<K, FramesResult>> {
+  const names = Object.keys(variants) as K[];
+  const all = Object.fromEntries(names.map((name) => [name, [] as FramesRun[]])) as Record<K, FramesRun[]>;
   for (let i = 0; i < options.runs; i++) {
-    const order: RacePage[] = i % 2 === 0 ? ['game', 'floor'] : ['floor', 'game'];
-    for (const which of order) {
-      all[which].push(
-        await raceRun(browser, which, urls[which], options.rate, options.seconds, options.traceSeconds),
+    const order = names.map((_, j) => names[(i + j) % names.length]!);
+    for (const name of order) {
+      const variant = variants[name];
+      all[name].push(
+        await raceRun(
+          browser,
+          variant,
+          urls[variant.page],
+          options.rate,
+          options.seconds,
+          options.traceSeconds,
+        ),
       );
     }
   }
@@ -249,7 +305,7 @@ export async function measureFrames(
       seconds: options.seconds,
       throttle: options.rate,
     }) as FramesResult;
-  return { game: summary(all.game), floor: summary(all.floor) };
+  return Object.fromEntries(names.map((name) => [name, summary(all[name])])) as Record<K, FramesResult>;
 }
 
 // ---- start-up and size ----

@@ -19,6 +19,7 @@ import {
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import {
+  CHEAP_PHONE_THROTTLE,
   CPU_THROTTLE,
   launchBrowser,
   measureEndurance,
@@ -41,8 +42,11 @@ import { serveFolder } from './serve';
 
 const PARTS = ['node', 'frames', 'startup', 'race', 'rest', 'lighthouse', 'endurance', 'monkey'] as const;
 /** Bumped when the shape of results.json changes; figures of an older shape are dropped, not misread. */
-const SCHEMA = 4;
+const SCHEMA = 5;
 type Part = (typeof PARTS)[number];
+type CheapPhonePage = 'adaptive' | 'pinned' | 'floor';
+/** The density the floor draws at on the bench's phone: the game pinned there is like for like. */
+const FULL_DENSITY = 2;
 const KB = 1000;
 
 interface MonkeyResult {
@@ -57,7 +61,10 @@ interface Results {
   schema?: number;
   machine?: Record<string, string | number>;
   frameCost?: Measured<FrameCostResult>;
+  /** 4×: the game at full density (pinned at 2, as the floor draws) against the floor. */
   frames?: Measured<Record<RacePage, FramesResult>>;
+  /** 6×, a cheap phone: the game at its own density, the game pinned at 2, and the floor. */
+  cheapPhone?: Measured<Record<CheapPhonePage, FramesResult>>;
   startup?: Measured<StartupResult>;
   firstRace?: Measured<FirstRaceResult>;
   /** The same, for a quick thumb: Start pressed 300 ms after the menu shows. */
@@ -145,16 +152,31 @@ export async function main(args: string[]): Promise<number> {
       if (parts.has('frames')) {
         const runs = quick ? 1 : 3;
         const seconds = quick ? 5 : 10;
+        const options = { runs, seconds, traceSeconds: 3 };
         console.log(
-          `frames: ${runs} × ${seconds} s of racing at ${CPU_THROTTLE}× throttle, game and floor in turn…`,
+          `frames: ${runs} × ${seconds} s of racing at ${CPU_THROTTLE}× throttle, game (density ${FULL_DENSITY}) and floor in turn…`,
         );
-        const frames = await measureFrames(browser, urls, {
-          runs,
-          seconds,
-          traceSeconds: 3,
-          rate: CPU_THROTTLE,
-        });
+        const frames = await measureFrames(
+          browser,
+          urls,
+          { game: { page: 'game', density: FULL_DENSITY }, floor: { page: 'floor' } },
+          { ...options, rate: CPU_THROTTLE },
+        );
         results.frames = { ...frames, measuredAt: now };
+        console.log(
+          `frames: ${runs} × ${seconds} s at ${CHEAP_PHONE_THROTTLE}×, the game at its own density and at ${FULL_DENSITY}, and the floor, in turn…`,
+        );
+        const cheapPhone = await measureFrames(
+          browser,
+          urls,
+          {
+            adaptive: { page: 'game' },
+            pinned: { page: 'game', density: FULL_DENSITY },
+            floor: { page: 'floor' },
+          },
+          { ...options, rate: CHEAP_PHONE_THROTTLE },
+        );
+        results.cheapPhone = { ...cheapPhone, measuredAt: now };
       }
       if (parts.has('race')) {
         console.log('Start to the first racing frame, pressed 2.5 s and 300 ms after the menu shows…');
@@ -267,6 +289,7 @@ async function runMonkey(url: string, seconds: number): Promise<MonkeyResult> {
 const ratio = (game: number, floor: number) => game / floor;
 const x = (v: number) => `${v.toFixed(2)}×`;
 const ms = (v: number) => v.toFixed(1);
+const pct = (v: number) => `${v.toFixed(1)} %`;
 
 function targets(r: Results): Target[] {
   const list: Target[] = [];
@@ -295,6 +318,23 @@ function targets(r: Results): Target[] {
       floor: String(floor.slowFrames),
       target: '≤ floor',
       met: game.slowFrames <= floor.slowFrames,
+    });
+  }
+  if (r.cheapPhone) {
+    const { adaptive, floor } = r.cheapPhone;
+    list.push({
+      name: `late racing frames, ${CHEAP_PHONE_THROTTLE}×, the game at its own density`,
+      value: pct(adaptive.slowPercent),
+      floor: pct(floor.slowPercent),
+      target: '≤ 1 %',
+      met: adaptive.slowPercent <= 1,
+    });
+    list.push({
+      name: `main thread per racing frame, ${CHEAP_PHONE_THROTTLE}×, the game at its own density`,
+      value: `${ms(adaptive.mainThreadMs)} ms = ${x(ratio(adaptive.mainThreadMs, floor.mainThreadMs))} floor`,
+      floor: `${ms(floor.mainThreadMs)} ms`,
+      target: '≤ 0.8× floor',
+      met: adaptive.mainThreadMs <= 0.8 * floor.mainThreadMs,
     });
   }
   if (r.startup) {
@@ -439,6 +479,38 @@ function printAll(r: Results): void {
         row('frame interval p99', (f) => f.intervalP99),
         row(`late frames in ${game.seconds} s`, (f) => f.slowFrames, 0),
         ['the game’s own tick + draw, p50 / p95', `${ms(game.workP50)} / ${ms(game.workP95)}`, '', ''],
+      ],
+    );
+  }
+  if (r.cheapPhone) {
+    const { adaptive, pinned, floor } = r.cheapPhone;
+    const row = (name: string, pick: (f: FramesResult) => number, digits = 1) => [
+      name,
+      pick(adaptive).toFixed(digits),
+      pick(pinned).toFixed(digits),
+      pick(floor).toFixed(digits),
+      x(ratio(pick(adaptive), pick(floor))),
+    ];
+    printTable(
+      `A cheap phone: racing frames at ${adaptive.throttle}× throttle (median of ${adaptive.runs} runs of each, interleaved), ms`,
+      [
+        ['', 'game, own density', `game at ${FULL_DENSITY}`, 'floor', 'own ÷ floor'],
+        row('main thread per frame (traced)', (f) => f.mainThreadMs, 2),
+        row('  animation-frame callbacks', (f) => f.scriptMs, 2),
+        row('  style, layout, paint', (f) => f.styleLayoutPaintMs, 2),
+        row('  canvas raster and copy', (f) => f.canvasMs, 2),
+        row('frame interval p50', (f) => f.intervalP50),
+        row('frame interval p95', (f) => f.intervalP95),
+        row(`late frames in ${adaptive.seconds} s`, (f) => f.slowFrames, 0),
+        row('late frames, %', (f) => f.slowPercent, 1),
+        row('late frames in the 3 s before, from the start', (f) => f.warmUpSlowFrames, 0),
+        [
+          'density at the end (changes in the stretch)',
+          `${adaptive.density} (${adaptive.densityChanges})`,
+          String(pinned.density),
+          '',
+          '',
+        ],
       ],
     );
   }

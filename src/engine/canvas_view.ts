@@ -10,6 +10,9 @@ import type { PageVisibility } from './input';
  */
 export const MAX_PIXEL_RATIO = 2;
 
+/** The frames of which one has its work timed. */
+const WORK_TAKEN_EVERY = 8;
+
 export interface CanvasView {
   detach(): void;
 }
@@ -73,15 +76,17 @@ export function attachCanvasView(
     prepare.request();
   };
 
-  // The frame's own work ends when the page has drawn and copied it: the first task after the frame.
+  // The frame's own work ends when the page has drawn and copied it: the first task after the frame. Taken in
+  // one frame of every few, as even an empty task costs a throttled phone a share of its frame.
   let workStartedAt: number | undefined;
+  let untilWorkTaken = 0;
   let cancelWork: (() => void) | undefined;
   const workDone = () => {
     if (workStartedAt !== undefined) governor.workDone(game.clock.frames.now() - workStartedAt);
     workStartedAt = undefined;
     cancelWork = undefined;
   };
-  const frame = (time: number, startedAt: number) => {
+  const frame = (time: number) => {
     if (hidden()) {
       governor.stopped();
       return;
@@ -95,14 +100,16 @@ export function attachCanvasView(
     }
     draw();
     governor.frameAt(time);
-    if (workStartedAt === undefined) {
-      workStartedAt = startedAt;
+    if (workStartedAt === undefined && --untilWorkTaken <= 0) {
+      untilWorkTaken = WORK_TAKEN_EVERY;
+      workStartedAt = time;
       cancelWork = game.clock.after(0, workDone);
     }
     if (governor.wanted !== scale && change?.density !== governor.wanted) startChange(governor.wanted);
   };
   const loop = new GameLoop(game, frame);
-  const stopCounting = game.onRunningChange(() => governor.stopped());
+  // A frame after a sleep (a pause, a hold, a screen over the view) is no interval of the display.
+  const stopCounting = game.onMotionChange(() => governor.stopped());
   const stopHearingPage = options.visibility?.((visible) => {
     governor.stopped();
     loop.setPageVisible(visible);

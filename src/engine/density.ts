@@ -23,6 +23,10 @@ const BUSY = 0.75;
 const ROOM = 0.65;
 /** Of a frame's work, the share that grows with the canvas's pixels (the rest is script, style and layout). */
 const PIXEL_SHARE = 0.6;
+/** The frames' work is judged on their median once this many are in (the view times one frame in a few). */
+const MIN_WORKS = 8;
+/** The frames' work kept: the latest ones, about two seconds of frames at one timed in eight. */
+const WORKS_KEPT = 16;
 /** Intervals between two looks at the window, unless one is late. */
 const DECIDE_EVERY = 10;
 /** Intervals after a change that are not counted: the change's own frame reallocates the canvas. */
@@ -111,10 +115,10 @@ export class DensityGovernor {
     }
   }
 
-  /** One drawn frame's own work on the main thread, ms. */
+  /** A drawn frame's own work on the main thread, ms: every frame's, or one in a few. */
   workDone(ms: number): void {
     if (this.pinned || this.settle > 0 || !(ms >= 0)) return;
-    push(this.works, ms);
+    push(this.works, ms, WORKS_KEPT);
   }
 
   /** The frames stopped (paused, held, covered, hidden): the time until the next one is no interval. */
@@ -147,7 +151,7 @@ export class DensityGovernor {
   private decide(): void {
     const period = this.period;
     if (period === undefined || this.target !== this.step) return;
-    const work = this.works.length >= WINDOW / 2 ? median(this.works) : undefined;
+    const work = this.works.length >= MIN_WORKS ? median(this.works) : undefined;
     let lates = 0;
     for (const interval of this.intervals) if (interval > LATE * period) lates++;
     if (this.step < this.steps.length - 1 && (lates >= LATE_TO_STEP_DOWN || (work ?? 0) > BUSY * period)) {
@@ -161,9 +165,9 @@ export class DensityGovernor {
   }
 }
 
-function push(list: number[], value: number): void {
+function push(list: number[], value: number, kept = WINDOW): void {
   list.push(value);
-  if (list.length > WINDOW) list.shift();
+  if (list.length > kept) list.shift();
 }
 
 function median(values: readonly number[]): number {

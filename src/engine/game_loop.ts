@@ -31,8 +31,8 @@ export class GameLoop {
 
   constructor(
     private readonly game: Game,
-    /** Draws the frame ticked at `time` (its time stamp), whose callback started at `startedAt` (`now()`). */
-    private readonly draw: (time: number, startedAt: number) => void,
+    /** Draws the frame ticked at `time`, its time stamp (on the scheduler's clock, `now()`). */
+    private readonly draw: (time: number) => void,
     private readonly scheduler: FrameScheduler = game.clock.frames,
   ) {
     this.unsubscribe = game.onMotionChange(() => this.sync());
@@ -79,7 +79,6 @@ export class GameLoop {
   }
 
   private readonly frame = (time: number): void => {
-    const startedAt = this.scheduler.now();
     this.handle = undefined;
     if (!this.wanted) return;
     this.inFrame = true;
@@ -87,7 +86,7 @@ export class GameLoop {
       const last = this.last ?? time;
       this.last = time;
       this.game.tick(Math.min(MAX_STEP_S, Math.max(0, time - last) / 1000));
-      this.draw(time, startedAt);
+      this.draw(time);
     } finally {
       this.inFrame = false;
     }

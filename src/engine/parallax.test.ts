@@ -83,6 +83,21 @@ function phase(tiles: Tile[]): number {
 }
 
 describe('the parallax', () => {
+  it('clips its layers to its own rectangle, unless that is the whole view', async () => {
+    const { game, road } = await roadIn(400, 900);
+    const whole = recordingContext();
+    game.renderFrame(whole.ctx);
+    expect(whole.argsOf('clip')).toHaveLength(0);
+    expect(whole.argsOf('drawImage').length).toBeGreaterThan(0);
+
+    road.position.x = 100; // its right-hand part beyond the view, its left edge inside it
+    const part = recordingContext();
+    game.renderFrame(part.ctx);
+    expect(part.argsOf('rect')).toEqual([[0, 0, 400, 900]]);
+    expect(part.argsOf('clip')).toHaveLength(1);
+    expect(part.argsOf('save')).toHaveLength(part.argsOf('restore').length);
+  });
+
   it('gives layer k the base velocity times the delta to the power k + 1', async () => {
     const { road } = await roadIn(400, 800);
     expect(road.layers.map((layer) => [layer.velocity.x, layer.velocity.y])).toEqual([

@@ -194,22 +194,29 @@ export class ParallaxComponent extends PositionComponent {
 
   /** Its layers tile the whole rectangle: an opaque one hides the view beneath, when the rectangle is the view. */
   override paintsWholeView(view: Readonly<Vector2>): boolean {
-    const fills =
-      this.position.x <= 0 && this.position.y <= 0 && this.size.x >= view.x && this.size.y >= view.y;
-    return fills && this.layersList.some((layer) => layer.tileSize.x > 0 && layer.opaque);
+    return this.covers(view) && this.layersList.some((layer) => layer.tileSize.x > 0 && layer.opaque);
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
     const { x: width, y: height } = this.size;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(0, 0, width, height);
-    ctx.clip();
+    // Over the whole view the canvas's own edges clip it: a clip and its state would be work in every frame.
+    const view = this.findGame()?.size;
+    const clipped = !view || !this.covers(view);
+    if (clipped) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(0, 0, width, height);
+      ctx.clip();
+    }
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
     const layers = this.layersList;
     for (let i = firstDrawn(layers); i < layers.length; i++) layers[i]!.render(ctx, width, height);
-    ctx.restore();
+    if (clipped) ctx.restore();
+  }
+
+  private covers(view: Readonly<Vector2>): boolean {
+    return this.position.x <= 0 && this.position.y <= 0 && this.size.x >= view.x && this.size.y >= view.y;
   }
 }
 
