@@ -33,7 +33,7 @@ const cacheControl = (pathname: string) =>
 /**
  * What a faulty path does: `hang` holds the request until the fault is cleared (then it is answered as usual,
  * late), `missing` answers 404, and with status 200: `corrupt` a few bytes that are no such file, `html` a
- * sign-in page such as a Wi-Fi portal serves for any address, `truncated` the first half of the file.
+ * sign-in page such as a Wi-Fi portal serves for any address, `truncated` about the first half of the file.
  */
 export type Fault = 'hang' | 'missing' | 'corrupt' | 'html' | 'truncated';
 
@@ -134,7 +134,11 @@ export async function startServer(
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       const { size } = statSync(file);
       if (truncated) {
-        const half = readFileSync(file).subarray(0, Math.floor(size / 2));
+        // Cut just after an opening bracket: a cut that fell inside a word could leave a script that parses
+        // (`clas` for `class`) and throws instead, as no file cut short by the network is sure to.
+        const bytes = readFileSync(file);
+        const open = bytes.indexOf('(', Math.floor(size / 2));
+        const half = bytes.subarray(0, open >= 0 ? open + 1 : Math.floor(size / 2));
         response
           .writeHead(200, {
             'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
