@@ -1,6 +1,6 @@
 import { AssetLoadError, Game, Vector2, whenIdle, type GameOptions, type ImageSource } from '../engine';
 import { BackGround } from './background';
-import { Character } from './cars';
+import { CHARACTERS, carPicture } from './cars';
 import { GameState } from './race_state';
 import { GameManager } from './managers/game_manager';
 import { PlayerSettings } from './player_settings';
@@ -25,14 +25,11 @@ const AD_HOLD = 'full-screen ad';
 /** The engine's hold from leaving the app mid-race until Resume: the time away brings no car. */
 const AWAY_HOLD = 'away from the app';
 
-/** Every picture a race can need, with the size it is drawn at: the three player cars and the five oncoming cars. */
+/** Every picture a race can need, with the size it is drawn at: every car of CHARACTERS and of ENEMY_PICTURES. */
 const PLAYER_CAR: readonly [number, number] = [CAR_WIDTH, CAR_HEIGHT];
 const ONCOMING_CAR: readonly [number, number] = [CAR_SIZE, CAR_SIZE];
 const RACE_PICTURE_SIZES = new Map<string, readonly [number, number]>([
-  ...Object.values(Character).map((character): [string, readonly [number, number]] => [
-    `game/${character}.png`,
-    PLAYER_CAR,
-  ]),
+  ...CHARACTERS.map((character): [string, readonly [number, number]] => [carPicture(character), PLAYER_CAR]),
   ...ENEMY_PICTURES.map((name): [string, readonly [number, number]] => [`game/${name}.png`, ONCOMING_CAR]),
 ]);
 

@@ -4,11 +4,16 @@ import type { RaceContext } from '../race_context';
 import { GameState } from '../race_state';
 import { ParkingLot } from './parking';
 
+/** A new car comes FIRST_WAIT_MS + SECOND_WAIT_MS after the last, in two waits. */
 const FIRST_WAIT_MS = 4000;
 const SECOND_WAIT_MS = 1000;
 
-/** The race's spawner: one oncoming car at its mount and one every five seconds; the score counts its frames. */
+/**
+ * The race's spawner, under its long-standing name: one oncoming car at its mount and then one every FIRST_WAIT_MS +
+ * SECOND_WAIT_MS; the score counts its frames.
+ */
 export class ObjectManager extends Component<RaceContext> {
+  /** `enemy` is on from the mount onwards, and never off again: nothing else spawns or stops spawning through it. */
   specialties: Record<string, boolean> = { enemy: false };
   private cancelTimer: (() => void) | undefined;
   private readonly parking = new ParkingLot();
@@ -66,6 +71,7 @@ export class ObjectManager extends Component<RaceContext> {
     this.specialties.enemy = true;
   }
 
+  /** Adds a car and schedules the next one. */
   _maybeAddEnemy(): void {
     if (this.specialties.enemy !== true) return;
     this.add(new EnemyPlatform()).catch((error: unknown) => this.game.reportFailure(error));
@@ -73,7 +79,8 @@ export class ObjectManager extends Component<RaceContext> {
   }
 
   /**
-   * The waits run on wall-clock time through the player's pause, so the cars that fall due then come together
+   * Schedules the next car, whatever its long-standing name says: FIRST_WAIT_MS, then SECOND_WAIT_MS, then
+   * `_maybeAddEnemy`. The waits run on wall-clock time through the player's pause, so the cars that fall due then come together
    * when it ends; they stand still while the race is held beneath a full-screen ad, so an ad of any length
    * brings no car of its own.
    */
