@@ -208,6 +208,10 @@ describe('the game-over screen', () => {
   it('an ad that fails to show leaves no veil behind and the game-over screen as it was, and a press starts a fresh attempt', async () => {
     const playAgain = await crashedAt(50);
     fireEvent.click(playAgain);
+    // The veil and the ad take focus from the page beneath, as the browser's top layer does.
+    const elsewhere = document.body.appendChild(document.createElement('button'));
+    elsewhere.focus();
+    expect(document.activeElement).toBe(elsewhere);
     ads.fill(0).failToShow('Refused.');
     expect(veils()).toHaveLength(0);
     expect(game.gameManager.state).toBe(GameState.gameOver);
@@ -221,6 +225,7 @@ describe('the game-over screen', () => {
     fireEvent.click(playAgain);
     expect(veils()).toHaveLength(1);
     expect(ads.loads).toHaveLength(2);
+    elsewhere.remove();
   });
 
   // Each step is one attempt's ad: refused by the SDK, or shown and closed. A device that refuses every show can

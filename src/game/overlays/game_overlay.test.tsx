@@ -253,9 +253,13 @@ describe('for keyboards and screen readers', () => {
     await startedRace(game);
     showControls();
     press('p');
-    press('p', { repeat: true });
-    press('p', { repeat: true });
     expect(game.paused).toBe(true);
+    // Looked at after each repeat: an odd number of toggles would end paused with or without the guard.
+    for (let i = 0; i < 2; i++) {
+      press('p', { repeat: true });
+      expect(game.paused).toBe(true);
+    }
+    expect(ads.trace).toEqual(['pause']);
   });
 });
 
