@@ -11,7 +11,10 @@ function view() {
   const clock = new ManualClock();
   const game = new Game({ clock });
   const handed: string[][] = [];
-  game.handleKeyEvent = (held) => void handed.push([...held]);
+  game.handleKeyEvent = (held) => {
+    handed.push([...held]);
+    return false;
+  };
   const box = document.body.appendChild(document.createElement('div'));
   box.tabIndex = -1;
   const inside = box.appendChild(document.createElement('button'));
