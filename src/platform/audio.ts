@@ -2,6 +2,7 @@
 // number of sources can play; the music loops its whole buffer, which the encoder has trimmed to exactly one
 // loop, so it repeats without a gap; every sound goes through one master gain, which the sound switch sets.
 import { AssetLoadError, freshCopyOf } from './assets';
+import type { Clock } from './clock';
 import { onAppLifecycle } from './lifecycle';
 
 /** The background music: one track at a time, paused while the app is in the background. */
@@ -33,12 +34,6 @@ export interface AudioService {
    * first screen makes it: the game asks once the page has time, and the first touch makes it if that comes first.
    */
   prepare(): void;
-}
-
-/** The part of the game's clock (its `Clock`) the layer runs on: one-shot timers. */
-export interface AudioTimers {
-  /** Runs `run` once, `ms` from now; the returned function cancels it. */
-  after(ms: number, run: () => void): () => void;
 }
 
 /** The parts of the page the layer uses, so tests can hand in their own. */
@@ -80,7 +75,7 @@ class WebAudio implements AudioService {
 
   constructor(
     private readonly prefix: string,
-    private readonly timers: AudioTimers,
+    private readonly timers: Pick<Clock, 'after'>,
     private readonly host: WebAudioHost,
   ) {
     this.bgm = new WebAudioMusic(this, host);
@@ -364,6 +359,10 @@ const pageHost: WebAudioHost = {
 };
 
 /** The browser's audio, with every file looked up under `prefix`, on the game's clock. */
-export function webAudio(prefix: string, timers: AudioTimers, host: WebAudioHost = pageHost): AudioService {
+export function webAudio(
+  prefix: string,
+  timers: Pick<Clock, 'after'>,
+  host: WebAudioHost = pageHost,
+): AudioService {
   return new WebAudio(prefix, timers, host);
 }
