@@ -10,6 +10,7 @@ import { CAR_HEIGHT, CAR_WIDTH, Player } from './sprites/player';
 import { Session } from './session';
 import { Steering } from './steering';
 import { AdMobService } from './ads/admobservice';
+import { TapsAfterCover } from './taps_after_cover';
 import type { World } from './world';
 
 const MUSIC_FILE = 'audi_sound.mp3';
@@ -54,6 +55,8 @@ export class Skidlane extends Game {
   readonly world: World;
   /** Where the player is: menu, race, pause, crash, veil, ad, form, loading or failure. */
   readonly session: Session;
+  /** Whether the race's controls take taps yet, just after a full-screen ad or the veil has gone. */
+  readonly tapsAfterCover: TapsAfterCover;
   /** The game's ads, through the ad client of its world. */
   readonly adMobService: AdMobService;
   /** The one way to steer the race's car, for keys and touches alike. */
@@ -83,6 +86,7 @@ export class Skidlane extends Game {
     this.world = options.world;
     this.settings = new PlayerSettings(this.world.audio, this.world.haptics);
     this.session = new Session(this, this.world.adClient);
+    this.tapsAfterCover = new TapsAfterCover(this.session.where, this.clock);
     this.adMobService = new AdMobService(this.world, this.session);
     this.background = new BackGround();
     this.gameManager = new GameManager();

@@ -50,7 +50,9 @@ test('launch, menu, race, pause, crash and Play Again with an ad', async ({ page
     (window.skidlane.objectManager!.children[0] as unknown as { position: { y: number } }).position.y = -5000;
   });
 
-  // Pads act at touch-down and at the lift; two fingers work.
+  // Pads act at touch-down and at the lift; two fingers work. (Not in the half second after the ad went, when a
+  // touch counts as meant for the ad: a player's own first touch comes later than this test's.)
+  await page.waitForFunction(() => !window.skidlane.tapsAfterCover.holdingOff);
   const left = page.getByTestId('steer-left');
   const right = page.getByTestId('steer-right');
   const liftLeft = await holdFinger(cdp, left, 1);
@@ -156,5 +158,46 @@ test('with ?ads=no-fill the player is never stuck and can always race again', as
   }
   const failure = 'Error loading interstitial ad --> ';
   expect(lines.filter((line) => line.startsWith(failure)).length).toBeGreaterThanOrEqual(2);
+  errors.check();
+});
+
+test("five quick taps on an ad's Close, which lies over Pause, start the new race unpaused", async ({
+  page,
+}) => {
+  // The page's own clock, held still while the taps land, so they are as quick as a player's on any machine.
+  await page.clock.install();
+  const errors = watchForErrors(page);
+  const lines = consoleLines(page);
+  await page.goto('./?test&ads=fill&adDelay=200');
+  await closeTestAd(page);
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await crash(page);
+  await page.getByRole('button', { name: 'Play Again' }).tap();
+  const close = page.getByTestId('preview-interstitial-close');
+  await expect(close).toBeVisible();
+  const box = (await close.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const pauseLines = () => lines.filter((line) => line === 'pause' || line === 'resume');
+
+  // Still from a moment ahead, far enough that a busy machine has not passed it by the time it is asked.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.touchscreen.tap(at.x, at.y);
+  await page.clock.runFor(1); // the dismissal, reported a moment after the ad has gone
+  const pause = page.getByRole('button', { name: 'Pause' });
+  await expect(pause).toBeVisible();
+  const under = (await pause.boundingBox())!;
+  expect(
+    at.x > under.x && at.x < under.x + under.width && at.y > under.y && at.y < under.y + under.height,
+  ).toBe(true);
+  for (let tap = 0; tap < 4; tap++) await page.touchscreen.tap(at.x, at.y);
+  expect(pauseLines()).toEqual([]);
+  expect(await page.evaluate(() => window.skidlane.paused)).toBe(false);
+
+  // Half a second on, a tap there is the player's own.
+  await page.clock.runFor(500);
+  await page.touchscreen.tap(at.x, at.y);
+  // The console's lines reach the test a moment later: any from the four taps would be here by now too.
+  await expect.poll(pauseLines).toEqual(['pause']);
+  await expect(page.getByRole('button', { name: 'Resume' })).toBeVisible();
   errors.check();
 });

@@ -167,6 +167,66 @@ describe('the pause button', () => {
   });
 });
 
+describe('just after a full-screen ad or the veil goes', () => {
+  /** The race that comes up as `cover` goes, with the controls over it, `ms` after it went. */
+  async function raceAfter(cover: 'ad' | 'veil', ms: number) {
+    await startedRace(game);
+    const close = game.session.enter(cover);
+    const pads = showControls();
+    void act(() => close());
+    world.timers.advance(ms);
+    return pads;
+  }
+
+  it.each([
+    ['an ad', 'ad'],
+    ['the veil', 'veil'],
+  ] as const)(
+    'taps on Pause and the pads within half a second of %s going were meant for it: ignored',
+    async (_what, cover) => {
+      const { left, right } = await raceAfter(cover, 499);
+      for (let tap = 0; tap < 4; tap++) fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+      fireEvent.pointerDown(left, { pointerId: 1 });
+      fireEvent.pointerUp(left, { pointerId: 1 });
+      fireEvent.pointerDown(right, { pointerId: 2 });
+      expect({ paused: game.paused, steering: game.player!.direction, trace: ads.trace }).toEqual({
+        paused: false,
+        steering: 0,
+        trace: [],
+      });
+      // The finger held on from then on is still not a steer; the next touch is.
+      world.timers.advance(1);
+      fireEvent.pointerUp(right, { pointerId: 2 });
+      expect(game.player!.direction).toBe(0);
+      fireEvent.pointerDown(right, { pointerId: 3 });
+      expect(game.player!.direction).toBe(1);
+      fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+      expect(game.paused).toBe(true);
+    },
+  );
+
+  it('keys are not taps: P pauses at once', async () => {
+    await raceAfter('ad', 0);
+    void act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'p', bubbles: true }));
+    });
+    expect(game.paused).toBe(true);
+  });
+
+  it('the veil giving way to the ad is no going: the half second starts when the last of them goes', async () => {
+    await startedRace(game);
+    showControls();
+    const closeVeil = game.session.enter('veil');
+    const closeAd = game.session.enter('ad');
+    void act(() => closeVeil());
+    world.timers.advance(2000);
+    void act(() => closeAd());
+    world.timers.advance(300);
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(game.paused).toBe(false);
+  });
+});
+
 describe('for keyboards and screen readers', () => {
   /** A key press on the page; the screen has redrawn when it returns. */
   const press = (key: string, init: KeyboardEventInit = {}): void => {

@@ -62,6 +62,8 @@ interface SteeringAreaProps {
   side: 'left' | 'right';
   onDown: () => void;
   onLift: () => void;
+  /** Whether a touch now is meant for something else (an ad just closed): it does not steer, nor its lift. */
+  heldOff: () => boolean;
 }
 
 /**
@@ -70,12 +72,12 @@ interface SteeringAreaProps {
  * touch the system cancels, or one whose capture is lost, counts as a lift: the car never keeps steering after
  * the finger is gone.
  */
-function useHoldToSteer({ onDown, onLift }: Omit<SteeringAreaProps, 'side'>) {
+function useHoldToSteer({ onDown, onLift, heldOff }: Omit<SteeringAreaProps, 'side'>) {
   const pointer = useRef<number | null>(null);
   const [held, setHeld] = useState(false);
 
   const down = (event: TargetedPointerEvent<HTMLDivElement>) => {
-    if (pointer.current !== null || event.button !== 0) return;
+    if (pointer.current !== null || event.button !== 0 || heldOff()) return;
     event.preventDefault();
     pointer.current = event.pointerId;
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -151,6 +153,9 @@ export function GameOverlay({ game }: { game: Skidlane }) {
   // foreground mid-race, Android's back press), and that shows as the button's own pause does.
   const isPaused = game.paused;
   const togglePause = () => game.togglePauseState();
+  // A tap meant for an ad's Close (over Pause) or the veil does not pause the race that comes up beneath.
+  const pressPause = () => game.tapsAfterCover.holdingOff || togglePause();
+  const heldOff = () => game.tapsAfterCover.holdingOff;
 
   const setHint = (phase: HintPhase) => {
     state.hint = phase;
@@ -216,8 +221,8 @@ export function GameOverlay({ game }: { game: Skidlane }) {
     >
       {/* First, so every control drawn after it lies above it and keeps its own touches. */}
       <div class="steering-halves" aria-hidden="true">
-        <SteeringHalf side="left" onDown={steerLeft} onLift={straighten} />
-        <SteeringHalf side="right" onDown={steerRight} onLift={straighten} />
+        <SteeringHalf side="left" onDown={steerLeft} onLift={straighten} heldOff={heldOff} />
+        <SteeringHalf side="right" onDown={steerRight} onLift={straighten} heldOff={heldOff} />
       </div>
       <p class="visually-hidden">
         Steer with the left and right arrow keys; drive off one side of the road and you come back in on the
@@ -228,7 +233,7 @@ export function GameOverlay({ game }: { game: Skidlane }) {
         type="button"
         class="m3-elevated-button pause-button"
         aria-label={isPaused ? 'Resume' : 'Pause'}
-        onClick={togglePause}
+        onClick={pressPause}
       >
         <Icon path={isPaused ? mdiPlay : mdiPause} size={BUTTON_ICON_SIZE} />
       </button>
@@ -240,8 +245,20 @@ export function GameOverlay({ game }: { game: Skidlane }) {
       <div class="steering-strip" aria-hidden="true">
         <ControlsHint phase={state.hint} />
         <div class="steering-row">
-          <SteeringPad side="left" icon={mdiMenuLeft} onDown={steerLeft} onLift={straighten} />
-          <SteeringPad side="right" icon={mdiMenuRight} onDown={steerRight} onLift={straighten} />
+          <SteeringPad
+            side="left"
+            icon={mdiMenuLeft}
+            onDown={steerLeft}
+            onLift={straighten}
+            heldOff={heldOff}
+          />
+          <SteeringPad
+            side="right"
+            icon={mdiMenuRight}
+            onDown={steerRight}
+            onLift={straighten}
+            heldOff={heldOff}
+          />
         </div>
         <WhiteSpace height={20} />
       </div>
