@@ -29,4 +29,5 @@ export function releaseProblems(settings: {
   gradle: Settings;
   cwd?: string;
   openKey?: (key: UploadKey) => string | undefined;
+  signed?: boolean;
 }): string[];

@@ -4,15 +4,18 @@
 //   node scripts/android.mjs           the same, then a debug APK with Gradle where a JDK 21 and the Android SDK
 //                                      are present (a debug build always asks for test ads, whatever ids it has)
 //   node scripts/android.mjs release   the store build: checks the release settings first, then builds the web
-//                                      app with them, syncs, and has Gradle make the signed bundle and APK
+//                                      app with them, syncs, and has Gradle make the signed bundle and APK, with
+//                                      the store's "What's new" from CHANGELOG.md beside them (--unsigned: the
+//                                      bundle only, for a signing step of its own)
 // Arguments after the command go to Gradle (e.g. -PadmobAppId=…).
 // The Capacitor CLI needs Node 22 or newer. Under an older Node it runs on the Node named in .nvmrc, fetched through
 // npx, so the project itself stays on the Node it has.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { releaseNotes } from './changelog.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const android = join(root, 'android');
@@ -170,9 +173,15 @@ function publisherOf(pattern, id) {
  * What keeps a release from being made: the publisher's own app id and ad units, and the upload key. A store build
  * on Google's test ids earns nothing, and one with a malformed app id crashes at launch.
  * `vite` is the web build's environment (VITE_* settings), `gradle` the Gradle project properties; `openKey` says
- * why the upload key does not open (`uploadKeyProblem`).
+ * why the upload key does not open (`uploadKeyProblem`); `signed` false leaves the key to a signing step of its own.
  */
-export function releaseProblems({ vite, gradle: properties, cwd = root, openKey = uploadKeyProblem }) {
+export function releaseProblems({
+  vite,
+  gradle: properties,
+  cwd = root,
+  openKey = uploadKeyProblem,
+  signed = true,
+}) {
   const problems = [];
   const units = [
     ['VITE_ADMOB_BANNER_UNIT_ID', 'the banner ad unit'],
@@ -208,26 +217,28 @@ export function releaseProblems({ vite, gradle: properties, cwd = root, openKey 
     );
   }
 
+  if (signed) problems.push(...uploadKeyProblems(properties, cwd, openKey));
+  return problems;
+}
+
+/** What keeps the upload key from signing: a part of it unset, no file, or a key that does not open. */
+function uploadKeyProblems(properties, cwd, openKey) {
   const unsetSigning = SIGNING_PROPERTIES.filter((name) => !(properties[name] ?? '').trim());
   if (unsetSigning.length > 0) {
-    problems.push(
+    return [
       `the upload key is not set: ${unsetSigning.join(', ')} (Gradle properties, see docs/SHIPPING.md)`,
-    );
-  } else {
-    const store = properties.releaseStoreFile.trim();
-    // Gradle resolves a relative path against the app module.
-    const storePath = isAbsolute(store) ? store : resolve(cwd, 'android', 'app', store);
-    if (!existsSync(storePath)) problems.push(`releaseStoreFile names no file: '${store}'`);
-    else {
-      const problem = openKey({
-        store: storePath,
-        storePassword: properties.releaseStorePassword,
-        alias: properties.releaseKeyAlias.trim(),
-      });
-      if (problem) problems.push(problem);
-    }
+    ];
   }
-  return problems;
+  const store = properties.releaseStoreFile.trim();
+  // Gradle resolves a relative path against the app module.
+  const storePath = isAbsolute(store) ? store : resolve(cwd, 'android', 'app', store);
+  if (!existsSync(storePath)) return [`releaseStoreFile names no file: '${store}'`];
+  const problem = openKey({
+    store: storePath,
+    storePassword: properties.releaseStorePassword,
+    alias: properties.releaseKeyAlias.trim(),
+  });
+  return problem ? [problem] : [];
 }
 
 /** keytool of the JDK Gradle would run on (JAVA_HOME, as gradlew picks it), else the one on the PATH. */
@@ -267,13 +278,36 @@ export function uploadKeyProblem({ store, storePassword, alias }) {
   return undefined;
 }
 
-async function release(gradleArgs) {
+/** The store's "What's new" for package.json's version, from CHANGELOG.md, or why there is none. */
+function storeNotesOfRelease() {
+  const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
+  const changelog = join(root, 'CHANGELOG.md');
+  if (!existsSync(changelog))
+    return { problem: 'CHANGELOG.md is missing: the store\'s "What\'s new" comes from it' };
+  const { notes, problem } = releaseNotes(readFileSync(changelog, 'utf8'), version);
+  return problem ? { problem: `no "What's new" for ${version}: ${problem} (see CHANGELOG.md)` } : { notes };
+}
+
+/** Beside the bundle, in the layout upload tools read (one file per language). */
+const STORE_NOTES_FILE = join(android, 'app', 'build', 'outputs', 'whatsnew', 'whatsnew-en-US');
+
+function writeStoreNotes(notes) {
+  mkdirSync(dirname(STORE_NOTES_FILE), { recursive: true });
+  writeFileSync(STORE_NOTES_FILE, `${notes}\n`);
+}
+
+async function release(args) {
+  // --unsigned: the bundle only, left for a signing step of its own (CI's, which alone holds the key's passwords).
+  const signed = !args.includes('--unsigned');
+  const gradleArgs = args.filter((arg) => arg !== '--unsigned');
   const { loadEnv } = await import('vite');
   // What Vite will see for a production build: the environment over .env files.
   const vite = { ...loadEnv('production', root, 'VITE_') };
   const gradleUserHome = process.env.GRADLE_USER_HOME || join(homedir(), '.gradle');
   const properties = gradleProperties(gradleArgs, process.env, gradleUserHome, android);
-  const problems = releaseProblems({ vite, gradle: properties });
+  const problems = releaseProblems({ vite, gradle: properties, signed });
+  const storeNotes = storeNotesOfRelease();
+  if (storeNotes.problem) problems.push(storeNotes.problem);
   if (problems.length > 0) {
     console.error(
       'android: no release was built. A store build needs the publisher’s own settings:\n' +
@@ -285,16 +319,21 @@ async function release(gradleArgs) {
   if (vite.VITE_ADMOB_TEST_DEVICE_IDS?.trim()) {
     console.warn('android: VITE_ADMOB_TEST_DEVICE_IDS is set; those phones get test ads in the release too.');
   }
+  writeStoreNotes(storeNotes.notes);
   const outDir = process.env.CAP_WEB_DIR;
   // A build into a folder of its own (a check's) may run beside other builds of the project.
   const elsewhere = outDir ? ['--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'] : [];
   const build = run('npm', ['run', 'build', ...elsewhere]);
   if (build !== 0) process.exit(build);
   capSync();
-  gradle(['bundleRelease', 'assembleRelease'], gradleArgs);
+  gradle(signed ? ['bundleRelease', 'assembleRelease'] : ['bundleRelease'], gradleArgs);
   console.log(
-    'android: built the signed store bundle android/app/build/outputs/bundle/release/app-release.aab\n' +
-      '  and android/app/build/outputs/apk/release/app-release.apk; upload the bundle in Play Console.',
+    (signed
+      ? 'android: built the signed store bundle android/app/build/outputs/bundle/release/app-release.aab\n' +
+        '  and android/app/build/outputs/apk/release/app-release.apk; upload the bundle in Play Console.\n'
+      : 'android: built the unsigned store bundle android/app/build/outputs/bundle/release/app-release.aab;' +
+        ' sign it before the upload.\n') +
+      `  Its "What's new" (from CHANGELOG.md) is in ${relative(root, STORE_NOTES_FILE)}.`,
   );
 }
 

@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gradleProperties, releaseProblems } from '../../scripts/android.mjs';
+import { releaseNotes } from '../../scripts/changelog.mjs';
 import { buildIntoTemporaryFolder } from './web_build';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -331,6 +332,8 @@ describe('the release settings', () => {
     expect(
       releaseProblems({ vite, gradle: { ...gradle, releaseStoreFile: join(keys, 'missing.keystore') } }),
     ).toEqual([expect.stringContaining('releaseStoreFile names no file')]);
+    // Unsigned (CI, whose own step signs), the key is none of the build's business.
+    expect(releaseProblems({ vite, gradle: { admobAppId: own.app }, signed: false })).toEqual([]);
   });
 
   it('opens the upload key with keytool, and refuses one that does not open', () => {
@@ -460,6 +463,10 @@ describe('the release settings', () => {
       const synced = scripts.map((file) => read(join(webInApp, file))).join('\n');
       expect(synced).toContain(own.banner);
       expect(synced).toContain(own.interstitial);
+      // The store's "What's new" for this version, from the changelog, beside the bundle.
+      const { version } = JSON.parse(read(join(root, 'package.json'))) as { version: string };
+      const notes = read(join(app, 'build/outputs/whatsnew/whatsnew-en-US'));
+      expect(notes.trim()).toBe(releaseNotes(read(join(root, 'CHANGELOG.md')), version).notes);
       expect(committedAndroidFiles()).toEqual(committedBefore);
     } finally {
       rmSync(build, { recursive: true, force: true });

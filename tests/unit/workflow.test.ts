@@ -23,7 +23,8 @@ interface Workflow {
   jobs: Record<string, Job>;
 }
 
-const workflow = parse(readFileSync(join(root, '.github/workflows/android.yml'), 'utf8')) as Workflow;
+const text = readFileSync(join(root, '.github/workflows/android.yml'), 'utf8');
+const workflow = parse(text) as Workflow;
 
 interface Context {
   github: { event_name: string; ref: string };
@@ -138,15 +139,22 @@ const environmentOf = (job: Job) =>
   typeof job.environment === 'string' ? job.environment : job.environment?.name;
 
 const pullRequest: Context = { github: { event_name: 'pull_request', ref: 'refs/pull/7/merge' } };
-const events: [string, Context][] = [
-  ['a pull request', pullRequest],
+const events: [string, Context, boolean][] = [
+  ['a pull request', pullRequest, false],
   [
     'a pull request from a branch named like a tag',
     { github: { event_name: 'pull_request', ref: 'refs/tags/v1.0.0' } },
+    false,
   ],
-  ['a push to main', { github: { event_name: 'push', ref: 'refs/heads/main' } }],
-  ['a version tag', { github: { event_name: 'push', ref: 'refs/tags/v1.2.3' } }],
-  ['a manual run', { github: { event_name: 'workflow_dispatch', ref: 'refs/heads/main' } }],
+  ['a push to main', { github: { event_name: 'push', ref: 'refs/heads/main' } }, false],
+  ['a push to a branch named like a tag', { github: { event_name: 'push', ref: 'refs/heads/v2' } }, false],
+  ['a version tag', { github: { event_name: 'push', ref: 'refs/tags/v1.2.3' } }, true],
+  ['a manual run on main', { github: { event_name: 'workflow_dispatch', ref: 'refs/heads/main' } }, false],
+  [
+    'a manual run on a version tag',
+    { github: { event_name: 'workflow_dispatch', ref: 'refs/tags/v1.2.3' } },
+    true,
+  ],
 ];
 
 describe('the Android workflow', () => {
@@ -159,8 +167,7 @@ describe('the Android workflow', () => {
     expect(evaluate("${{ github.event_name == 'pull_request' }}", context)).toBe(false);
   });
 
-  it.each(events)('on %s, starts the jobs it should', (_event, context) => {
-    const release = context.github.event_name !== 'pull_request';
+  it.each(events)('on %s, starts the jobs it should', (_event, context, release) => {
     expect(jobsFor(context)).toEqual(release ? ['debug', 'release'] : ['debug']);
   });
 
@@ -205,6 +212,31 @@ describe('the Android workflow', () => {
     }
   });
 
+  // Each `uses:` line as written, with the release its comment names (comments are not in the parsed YAML).
+  const uses = [...text.matchAll(/^\s*(?:-\s+)?uses:\s*(\S+)(.*)$/gm)].map(([, target, rest]) => ({
+    target: target!,
+    comment: rest!.trim(),
+  }));
+
+  it('pins every action to a commit, with the release it is beside it', () => {
+    expect(uses.length).toBe(
+      Object.values(workflow.jobs)
+        .flatMap((job) => job.steps)
+        .filter((step) => step.uses).length,
+    );
+    for (const { target, comment } of uses) {
+      expect(target, target).toMatch(/^[\w-]+\/[\w-]+@[0-9a-f]{40}$/);
+      expect(comment, target).toMatch(/^# v\d+\.\d+\.\d+$/);
+    }
+    // One pin per action across the jobs, so an update moves them all.
+    const pins = new Map<string, Set<string>>();
+    for (const { target, comment } of uses) {
+      const action = target.split('@')[0]!;
+      pins.set(action, (pins.get(action) ?? new Set()).add(`${target} ${comment}`));
+    }
+    for (const [action, pinned] of pins) expect([...pinned], action).toHaveLength(1);
+  });
+
   it.each([
     // The majors that run on the CI host's current runtime.
     ['actions/checkout', 7],
@@ -213,12 +245,49 @@ describe('the Android workflow', () => {
     ['actions/upload-artifact', 7],
     ['android-actions/setup-android', 4],
   ])('takes %s at v%i or later', (action, major) => {
-    const used = Object.values(workflow.jobs)
-      .flatMap((job) => job.steps)
-      .flatMap((step) => (step.uses?.startsWith(`${action}@`) ? [step.uses.slice(action.length + 1)] : []));
+    const used = uses.filter(({ target }) => target.startsWith(`${action}@`));
     expect(used.length).toBeGreaterThan(0);
-    for (const version of used)
-      expect(Number(/^v(\d+)/.exec(version)?.[1]), version).toBeGreaterThanOrEqual(major);
+    for (const { comment } of used)
+      expect(Number(/^# v(\d+)/.exec(comment)?.[1]), comment).toBeGreaterThanOrEqual(major);
+  });
+
+  it('lets only the signing step see the upload key and its passwords, after every build step', () => {
+    const keySecrets = /secrets\.RELEASE_(KEYSTORE_BASE64|KEYSTORE_PASSWORD|KEY_PASSWORD|KEY_ALIAS)\b/;
+    for (const [name, job] of Object.entries(workflow.jobs)) {
+      const { steps, ...rest } = job;
+      expect(JSON.stringify(rest), name).not.toMatch(keySecrets);
+      const holding = steps.filter((step) => keySecrets.test(JSON.stringify(step)));
+      if (name !== 'release') {
+        expect(holding, name).toEqual([]);
+        continue;
+      }
+      expect(holding).toHaveLength(1);
+      const signing = holding[0]!;
+      // Nothing of the project's or its packages' code runs beside the key: no action, no npm, node or Gradle.
+      expect(signing.uses).toBeUndefined();
+      expect(signing.run).toMatch(/jarsigner/);
+      expect(signing.run).not.toMatch(/\b(npm|npx|node|gradlew)\b/);
+      const at = steps.indexOf(signing);
+      const builds = steps.filter(
+        (step) =>
+          /\b(npm|npx|node|gradlew)\b/.test(step.run ?? '') || step.uses?.startsWith('actions/setup-'),
+      );
+      for (const build of builds) expect(steps.indexOf(build), build.run ?? build.uses).toBeLessThan(at);
+      // The passwords go to jarsigner through its environment, never its command line.
+      expect(signing.run).toMatch(/-storepass:env RELEASE_KEYSTORE_PASSWORD/);
+      expect(signing.run).toMatch(/-keypass:env RELEASE_KEY_PASSWORD/);
+    }
+  });
+
+  it("releases only the version package.json names, with the changelog's notes beside the bundle", () => {
+    const release = workflow.jobs.release!;
+    const check = release.steps.find((step) => step.run?.includes('GITHUB_REF_NAME'));
+    expect(check?.run).toMatch(/require\("\.\/package\.json"\)\.version/);
+    expect(release.steps.indexOf(check!)).toBeLessThan(
+      release.steps.findIndex((step) => step.run === 'npm ci'),
+    );
+    const upload = release.steps.find((step) => step.uses?.startsWith('actions/upload-artifact@'));
+    expect(String(upload?.with?.path)).toContain('android/app/build/outputs/whatsnew/');
   });
 
   it('names only actions whose current major it knows', () => {
