@@ -31,3 +31,6 @@ export function releaseProblems(settings: {
   openKey?: (key: UploadKey) => string | undefined;
   signed?: boolean;
 }): string[];
+
+/** Warnings of ad placements a release turns back on that the ad network's policy disallows. */
+export function releaseWarnings(vite: Settings): string[];

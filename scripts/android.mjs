@@ -241,6 +241,30 @@ function uploadKeyProblems(properties, cwd, openKey) {
   return problem ? [problem] : [];
 }
 
+const POLICY = 'AdMob\'s "Disallowed interstitial implementations" policy';
+
+/**
+ * Warnings of what a release turns back on against the ad network's policy, read as the release build reads its
+ * pacing (`adPacingSettings` in src/platform/ad_settings.ts): by default a release has no interstitial at launch
+ * and at most one for every two Play Again presses. A publisher may choose otherwise, knowingly.
+ */
+export function releaseWarnings(vite) {
+  const warnings = [];
+  if ((vite.VITE_ADMOB_LAUNCH_INTERSTITIAL ?? '').trim().toLowerCase() === 'on') {
+    warnings.push(
+      `VITE_ADMOB_LAUNCH_INTERSTITIAL=on shows an interstitial at app launch, which ${POLICY} forbids ` +
+        '(a strike or limited ad serving for the account).',
+    );
+  }
+  if ((vite.VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL ?? '').trim() === '1') {
+    warnings.push(
+      `VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL=1 shows an interstitial after every Play Again; ${POLICY} allows ` +
+        'no more than one after every two user actions.',
+    );
+  }
+  return warnings;
+}
+
 /** keytool of the JDK Gradle would run on (JAVA_HOME, as gradlew picks it), else the one on the PATH. */
 function keytool() {
   const name = isWindows ? 'keytool.exe' : 'keytool';
@@ -301,8 +325,8 @@ async function release(args) {
   const signed = !args.includes('--unsigned');
   const gradleArgs = args.filter((arg) => arg !== '--unsigned');
   const { loadEnv } = await import('vite');
-  // What Vite will see for a production build: the environment over .env files.
-  const vite = { ...loadEnv('production', root, 'VITE_') };
+  // What Vite will see for the release build (its own mode, `release`): the environment over .env files.
+  const vite = { ...loadEnv('release', root, 'VITE_') };
   const gradleUserHome = process.env.GRADLE_USER_HOME || join(homedir(), '.gradle');
   const properties = gradleProperties(gradleArgs, process.env, gradleUserHome, android);
   const problems = releaseProblems({ vite, gradle: properties, signed });
@@ -319,11 +343,13 @@ async function release(args) {
   if (vite.VITE_ADMOB_TEST_DEVICE_IDS?.trim()) {
     console.warn('android: VITE_ADMOB_TEST_DEVICE_IDS is set; those phones get test ads in the release too.');
   }
+  for (const warning of releaseWarnings(vite)) console.warn(`android: warning: ${warning}`);
   writeStoreNotes(storeNotes.notes);
   const outDir = process.env.CAP_WEB_DIR;
   // A build into a folder of its own (a check's) may run beside other builds of the project.
-  const elsewhere = outDir ? ['--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'] : [];
-  const build = run('npm', ['run', 'build', ...elsewhere]);
+  const elsewhere = outDir ? ['--outDir', outDir, '--emptyOutDir', '--bypass-lock'] : [];
+  // The release mode gives the web build a release's ad pacing (src/platform/ad_settings.ts).
+  const build = run('npm', ['run', 'build', '--', '--mode', 'release', ...elsewhere]);
   if (build !== 0) process.exit(build);
   capSync();
   gradle(signed ? ['bundleRelease', 'assembleRelease'] : ['bundleRelease'], gradleArgs);

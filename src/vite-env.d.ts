@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_ADMOB_LAUNCH_INTERSTITIAL?: string;
   /** Seconds: Play Again shows a full-screen ad only once this long has passed since the last one went away. */
   readonly VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S?: string;
+  /** A whole number N: Play Again shows a full-screen ad on every Nth press at most. */
+  readonly VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL?: string;
 }
 
 interface ImportMeta {

@@ -72,41 +72,104 @@ describe('ad audience settings', () => {
 });
 
 describe('ad pacing settings', () => {
-  it.each<
-    [string, Partial<ImportMetaEnv>, { launchInterstitial: boolean; interstitialMinIntervalS: number }]
-  >([
+  type Pacing = {
+    launchInterstitial: boolean;
+    interstitialMinIntervalS: number;
+    playAgainsPerInterstitial: number;
+  };
+  const designed: Pacing = {
+    launchInterstitial: true,
+    interstitialMinIntervalS: 0,
+    playAgainsPerInterstitial: 1,
+  };
+  // A store release stays within the ad network's policy unless its publisher says otherwise.
+  const release: Pacing = {
+    launchInterstitial: false,
+    interstitialMinIntervalS: 60,
+    playAgainsPerInterstitial: 2,
+  };
+
+  it.each<[string, Partial<ImportMetaEnv>, boolean, Pacing]>([
+    ['unset: a launch ad and an ad before every Play Again', {}, false, designed],
+    ['unset in a release: no launch ad, every second Play Again, a minute apart', {}, true, release],
     [
-      'unset: a launch ad and an ad before every Play Again',
-      {},
-      { launchInterstitial: true, interstitialMinIntervalS: 0 },
+      'off, a minute between full-screen ads, and every third Play Again',
+      {
+        VITE_ADMOB_LAUNCH_INTERSTITIAL: ' OFF ',
+        VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S: ' 60 ',
+        VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL: ' 3 ',
+      },
+      false,
+      { launchInterstitial: false, interstitialMinIntervalS: 60, playAgainsPerInterstitial: 3 },
     ],
     [
-      'off, and a minute between full-screen ads',
-      { VITE_ADMOB_LAUNCH_INTERSTITIAL: ' OFF ', VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S: ' 60 ' },
-      { launchInterstitial: false, interstitialMinIntervalS: 60 },
+      "a release whose publisher turns the launch ad and every press's ad back on",
+      {
+        VITE_ADMOB_LAUNCH_INTERSTITIAL: 'on',
+        VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S: '0',
+        VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL: '1',
+      },
+      true,
+      designed,
     ],
     [
       'on, and a fraction of a second',
       { VITE_ADMOB_LAUNCH_INTERSTITIAL: 'on', VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S: '2.5' },
-      { launchInterstitial: true, interstitialMinIntervalS: 2.5 },
+      false,
+      { ...designed, interstitialMinIntervalS: 2.5 },
     ],
-    [
-      'values it does not know, kept at the defaults',
-      { VITE_ADMOB_LAUNCH_INTERSTITIAL: 'sometimes', VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S: 'a minute' },
-      { launchInterstitial: true, interstitialMinIntervalS: 0 },
-    ],
+    ...([false, true] as const).map(
+      (isRelease) =>
+        [
+          `values it does not know, kept at the defaults${isRelease ? ' of a release' : ''}`,
+          {
+            VITE_ADMOB_LAUNCH_INTERSTITIAL: 'sometimes',
+            VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S: 'a minute',
+            VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL: 'two',
+          },
+          isRelease,
+          isRelease ? release : designed,
+        ] satisfies [string, Partial<ImportMetaEnv>, boolean, Pacing],
+    ),
     [
       'a negative interval, kept at the default',
       { VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S: '-30' },
-      { launchInterstitial: true, interstitialMinIntervalS: 0 },
+      false,
+      designed,
     ],
     [
       'an endless interval, kept at the default',
       { VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S: 'Infinity' },
-      { launchInterstitial: true, interstitialMinIntervalS: 0 },
+      false,
+      designed,
     ],
-  ])('%s', async (_case, source, expected) => {
+    [
+      'no Play Again at all, or part of one, kept at the default',
+      { VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL: '0' },
+      true,
+      release,
+    ],
+    [
+      'a fraction of a Play Again, kept at the default',
+      { VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL: '1.5' },
+      false,
+      designed,
+    ],
+  ])('%s', async (_case, source, isRelease, expected) => {
     const { adPacingSettings } = await import('./ad_settings');
-    expect(adPacingSettings(source)).toEqual(expected);
+    expect(adPacingSettings(source, isRelease)).toEqual(expected);
+  });
+});
+
+describe("the build's ad pacing", () => {
+  it.each([
+    ['a release build (Vite mode "release", as `npm run release` makes it)', 'release', false],
+    ['a production web build', 'production', true],
+    ['a development build', 'development', true],
+  ])('%s', async (_build, mode, launchInterstitial) => {
+    vi.stubEnv('MODE', mode);
+    vi.resetModules();
+    const { adPacing } = await import('./ad_settings');
+    expect(adPacing.launchInterstitial).toBe(launchInterstitial);
   });
 });

@@ -61,19 +61,53 @@ export interface AdPacingSettings {
   /** Whether the menu asks for an interstitial when it first shows, at app launch. */
   readonly launchInterstitial: boolean;
   /**
-   * 0: an interstitial before every Play Again. More: one only once this many seconds have passed since the last
-   * full-screen ad went away; before that, Play Again starts the race at once.
+   * 0: no time asked between full-screen ads. More: Play Again shows one only once this many seconds have passed
+   * since the last full-screen ad went away; before that it starts the race at once.
    */
   readonly interstitialMinIntervalS: number;
+  /**
+   * N: Play Again shows an interstitial on every Nth press at most, counted since the last full-screen ad went
+   * away; the other presses start the race at once. 1: every press.
+   */
+  readonly playAgainsPerInterstitial: number;
 }
 
-/** Reads the pacing settings; a value it does not know keeps the default (the game as designed). */
-export function adPacingSettings(source: Partial<ImportMetaEnv>): AdPacingSettings {
-  const interval = Number(source.VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S?.trim() || 0);
+/** The game as designed: every ad path can be seen, in development and in the web preview. */
+const designedPacing: AdPacingSettings = Object.freeze({
+  launchInterstitial: true,
+  interstitialMinIntervalS: 0,
+  playAgainsPerInterstitial: 1,
+});
+
+/**
+ * A store release, within the ad network's "Disallowed interstitial implementations": no interstitial at app
+ * launch, none after every action (at most one for every two Play Again presses), and a minute between them.
+ */
+const releasePacing: AdPacingSettings = Object.freeze({
+  launchInterstitial: false,
+  interstitialMinIntervalS: 60,
+  playAgainsPerInterstitial: 2,
+});
+
+/**
+ * Reads the pacing settings of a build; `release` says whether it is the store release, whose defaults keep within
+ * the ad network's policy. A value it does not know keeps the default.
+ */
+export function adPacingSettings(source: Partial<ImportMetaEnv>, release: boolean): AdPacingSettings {
+  const defaults = release ? releasePacing : designedPacing;
+  const launch = source.VITE_ADMOB_LAUNCH_INTERSTITIAL?.trim().toLowerCase();
+  const intervalText = source.VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S?.trim();
+  const interval = intervalText ? Number(intervalText) : NaN;
+  const everyText = source.VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL?.trim();
+  const every = everyText ? Number(everyText) : NaN;
   return {
-    launchInterstitial: source.VITE_ADMOB_LAUNCH_INTERSTITIAL?.trim().toLowerCase() !== 'off',
-    interstitialMinIntervalS: Number.isFinite(interval) && interval > 0 ? interval : 0,
+    launchInterstitial: launch === 'on' ? true : launch === 'off' ? false : defaults.launchInterstitial,
+    interstitialMinIntervalS:
+      Number.isFinite(interval) && interval >= 0 ? interval : defaults.interstitialMinIntervalS,
+    playAgainsPerInterstitial:
+      Number.isSafeInteger(every) && every >= 1 ? every : defaults.playAgainsPerInterstitial,
   };
 }
 
-export const adPacing: AdPacingSettings = adPacingSettings(env);
+/** The store release is built in Vite's `release` mode (`npm run release`); every other build is not one. */
+export const adPacing: AdPacingSettings = adPacingSettings(env, env.MODE === 'release');

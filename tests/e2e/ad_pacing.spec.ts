@@ -10,6 +10,9 @@ test.skip(({ isMobile }) => !isMobile, 'played with touch on the phone');
 const INTERVAL_S = 5;
 let folder = '';
 let server: TestServer | undefined;
+// The store release's own pacing, with no setting given.
+let releaseFolder = '';
+let releaseServer: TestServer | undefined;
 
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
 test.beforeAll(async ({}, testInfo) => {
@@ -19,11 +22,14 @@ test.beforeAll(async ({}, testInfo) => {
     VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S: String(INTERVAL_S),
   });
   server = await startServer(folder);
+  releaseFolder = buildIntoTemporaryFolder('skidlane-release-pacing-', {}, 'release');
+  releaseServer = await startServer(releaseFolder);
 });
 
 test.afterAll(async () => {
   await server?.close();
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  await releaseServer?.close();
+  for (const built of [folder, releaseFolder]) if (built) rmSync(built, { recursive: true, force: true });
 });
 
 const interstitialLines = (lines: string[]) => lines.filter((line) => line.startsWith('Interstitial ad'));
@@ -71,6 +77,42 @@ test('no launch ad, an ad at the first Play Again, none within the interval afte
     'Interstitial ad loaded',
     'Interstitial ad shown',
     'Interstitial ad dismissed',
+    'Interstitial ad loaded',
+    'Interstitial ad shown',
+    'Interstitial ad dismissed',
+  ]);
+  errors.check();
+});
+
+test("a release's own pacing: no launch ad, the first Play Again races at once with no veil, the second brings an ad, the third none", async ({
+  page,
+}) => {
+  test.slow();
+  const errors = watchForErrors(page);
+  const lines = consoleLines(page);
+  await page.goto(`${releaseServer!.url}?test&adDelay=200`);
+  await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+  await expect(page.getByTestId('preview-banner')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('preview-interstitial')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Start' }).tap();
+  await crash(page);
+  await playAgain(page);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  expect(await page.evaluate(() => window.skidlane.gameManager.state)).toBe('playing');
+
+  await crash(page);
+  await playAgain(page);
+  await expect(page.getByTestId('loader')).toBeVisible();
+  await closeTestAd(page);
+  await page.waitForFunction(() => window.skidlane.gameManager.state === 'playing');
+
+  await crash(page);
+  await playAgain(page);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  expect(await page.evaluate(() => window.skidlane.gameManager.state)).toBe('playing');
+  expect(interstitialLines(lines)).toEqual([
     'Interstitial ad loaded',
     'Interstitial ad shown',
     'Interstitial ad dismissed',

@@ -14,8 +14,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gradleProperties, releaseProblems } from '../../scripts/android.mjs';
+import { gradleProperties, releaseProblems, releaseWarnings } from '../../scripts/android.mjs';
 import { releaseNotes } from '../../scripts/changelog.mjs';
+import { adPacingSettings } from '../../src/platform/ad_settings';
 import { buildIntoTemporaryFolder } from './web_build';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -324,6 +325,47 @@ describe('the release settings', () => {
     expected.forEach((start, index) => expect(problems[index]).toContain(start));
   });
 
+  // A release is within the ad network's policy by default; turning either placement back on is allowed, and warned of.
+  it.each<[string, Record<string, string>, string[]]>([
+    ['nothing set: the release defaults', {}, []],
+    ['the launch ad turned off in so many words', { VITE_ADMOB_LAUNCH_INTERSTITIAL: 'off' }, []],
+    [
+      'the launch ad back on',
+      { VITE_ADMOB_LAUNCH_INTERSTITIAL: ' On ' },
+      ['VITE_ADMOB_LAUNCH_INTERSTITIAL=on'],
+    ],
+    [
+      'an ad on every Play Again',
+      { VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL: '1' },
+      ['VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL=1'],
+    ],
+    [
+      'both, with no time between ads',
+      {
+        VITE_ADMOB_LAUNCH_INTERSTITIAL: 'on',
+        VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL: '1',
+        VITE_ADMOB_INTERSTITIAL_MIN_INTERVAL_S: '0',
+      },
+      ['VITE_ADMOB_LAUNCH_INTERSTITIAL=on', 'VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL=1'],
+    ],
+    [
+      'values the build does not know, which keep the defaults',
+      { VITE_ADMOB_LAUNCH_INTERSTITIAL: 'maybe', VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL: 'one' },
+      [],
+    ],
+    ['every third Play Again', { VITE_ADMOB_PLAY_AGAINS_PER_INTERSTITIAL: '3' }, []],
+  ])('warns of the ad placements the policy disallows: %s', (_case, vite, named) => {
+    const warnings = releaseWarnings(vite);
+    expect(warnings).toHaveLength(named.length);
+    named.forEach((setting, index) => {
+      expect(warnings[index]).toContain(setting);
+      expect(warnings[index]).toContain('"Disallowed interstitial implementations"');
+    });
+    // The check reads the settings as the release build will.
+    const pacing = adPacingSettings(vite, true);
+    expect(warnings.length > 0).toBe(pacing.launchInterstitial || pacing.playAgainsPerInterstitial < 2);
+  });
+
   it('asks for the upload key, every part of it, and a key file that exists', () => {
     const { vite, gradle } = settings(own);
     expect(
@@ -449,12 +491,17 @@ describe('the release settings', () => {
           {
             VITE_ADMOB_BANNER_UNIT_ID: own.banner,
             VITE_ADMOB_INTERSTITIAL_UNIT_ID: own.interstitial,
+            // A publisher's choice against the policy is built, with a warning.
+            VITE_ADMOB_LAUNCH_INTERSTITIAL: 'on',
             CAP_WEB_DIR: build,
             // No JDK: the sequence must stop at Gradle, on any machine, with the reason.
             JAVA_HOME: join(build, 'no-jdk'),
           },
           keys,
         ),
+      );
+      expect(release.output).toContain(
+        'warning: VITE_ADMOB_LAUNCH_INTERSTITIAL=on shows an interstitial at app launch, which AdMob\'s "Disallowed interstitial implementations" policy forbids',
       );
       expect(release.output).toContain('Gradle cannot build the app here');
       expect(release.output).toContain('a JDK 21');

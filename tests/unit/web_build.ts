@@ -7,10 +7,14 @@ import { join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '../..');
 
 /**
- * Builds into a new temporary folder, with `settings` added to the environment the build reads, and returns it;
- * throws with Vite's output when the build fails.
+ * Builds into a new temporary folder, with `settings` added to the environment the build reads (in Vite's `mode`,
+ * `production` unless given), and returns it; throws with Vite's output when the build fails.
  */
-export function buildIntoTemporaryFolder(prefix: string, settings: Record<string, string> = {}): string {
+export function buildIntoTemporaryFolder(
+  prefix: string,
+  settings: Record<string, string> = {},
+  mode = 'production',
+): string {
   const folder = mkdtempSync(join(tmpdir(), prefix));
   const vite = spawnSync(
     process.execPath,
@@ -24,6 +28,8 @@ export function buildIntoTemporaryFolder(prefix: string, settings: Record<string
       '--logLevel',
       'error',
       '--bypass-lock',
+      '--mode',
+      mode,
     ],
     { cwd: root, encoding: 'utf8', env: { ...process.env, ...settings } },
   );

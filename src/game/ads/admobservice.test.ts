@@ -395,9 +395,51 @@ describe('AdMobService pacing of Play Again', () => {
       true,
     ],
   ])('an interstitial is due %s', (_case, interval, arrange, due) => {
-    service.pacing = { launchInterstitial: true, interstitialMinIntervalS: interval };
+    service.pacing = {
+      launchInterstitial: true,
+      interstitialMinIntervalS: interval,
+      playAgainsPerInterstitial: 1,
+    };
     arrange?.();
-    expect(service.interstitialDue()).toBe(due);
+    expect(service.playAgainAdDue()).toBe(due);
+  });
+
+  // A release's default: no more than one interstitial for every two presses, and a minute between ads.
+  it.each<[string, number, [number, boolean][]]>([
+    [
+      'every second press, with no interval',
+      0,
+      [
+        [0, false],
+        [0, true],
+        [0, false],
+        [0, true],
+      ],
+    ],
+    [
+      'every second press once the interval has passed, counting the presses the interval kept without an ad',
+      60,
+      [
+        [0, false],
+        [0, true],
+        [10_000, false],
+        [10_000, false],
+        [40_000, true],
+      ],
+    ],
+  ])('an interstitial is due on %s', (_case, interval, presses) => {
+    service.pacing = {
+      launchInterstitial: false,
+      interstitialMinIntervalS: interval,
+      playAgainsPerInterstitial: 2,
+    };
+    const dues = presses.map(([wait]) => {
+      timers.advance(wait);
+      const due = service.playAgainAdDue();
+      if (due) adEnded('dismissed', 0);
+      return due;
+    });
+    expect(dues).toEqual(presses.map(([, due]) => due));
   });
 });
 

@@ -43,6 +43,9 @@ export class AdMobService {
   pacing: AdPacingSettings = adPacing;
   /** The life of each full-screen ad, one at a time, whatever its kind. */
   private readonly fullScreen: FullScreenAds;
+  /** Play Again presses since the last full-screen ad went away (the `adsGone`-th). */
+  private presses = 0;
+  private pressesAfterAd = 0;
 
   constructor(
     private readonly world: AdWorld,
@@ -81,11 +84,21 @@ export class AdMobService {
     this.fullScreen.foregroundChanged(foreground);
   }
 
-  /** Whether Play Again's interstitial is due: always, unless the build asks for time between full-screen ads. */
-  interstitialDue(): boolean {
-    const interval = this.pacing.interstitialMinIntervalS;
+  /**
+   * Counts a press of Play Again, and says whether it brings an interstitial: on every Nth press since the last
+   * full-screen ad went away, once the build's time between full-screen ads has passed since then.
+   */
+  playAgainAdDue(): boolean {
+    const { interstitialMinIntervalS: interval, playAgainsPerInterstitial: every } = this.pacing;
     const gone = this.fullScreen.lastAdGoneAt;
-    return interval === 0 || gone === undefined || this.world.timers.now() - gone >= interval * 1000;
+    if (this.fullScreen.adsGone !== this.pressesAfterAd) {
+      this.pressesAfterAd = this.fullScreen.adsGone;
+      this.presses = 0;
+    }
+    this.presses++;
+    const timeHasPassed =
+      interval === 0 || gone === undefined || this.world.timers.now() - gone >= interval * 1000;
+    return this.presses >= every && timeHasPassed;
   }
 
   /** A new banner, not loaded. The caller loads, places and disposes of it; a failed load disposes of itself. */

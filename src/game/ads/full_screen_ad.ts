@@ -59,8 +59,10 @@ export interface FullScreenRequest {
 
 /** The full-screen ads of one game: one at a time, whatever their kind. */
 export class FullScreenAds {
-  /** When the last full-screen ad went away, on the world's clock. */
+  /** When the last full-screen ad went away (closed by the player), on the world's clock. */
   lastAdGoneAt: number | undefined;
+  /** How many full-screen ads have gone away so far. */
+  adsGone = 0;
   /** Ads that loaded while the privacy options form was up: they come, or not, once it has closed. */
   private afterPrivacyForm: (() => void)[] = [];
   /** How each ad asked to show leaves the session once it has gone. */
@@ -157,6 +159,7 @@ export class FullScreenAds {
           request.released();
           this.gone(shown);
           this.lastAdGoneAt = timers.now();
+          this.adsGone++;
           request.onDismissed();
         },
         onAdFailedToShowFullScreenContent: (refused, error) => {

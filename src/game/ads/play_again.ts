@@ -26,8 +26,8 @@ const refusedInARow = new WeakMap<PlayAgainGame, number>();
 export function playAgain(game: PlayAgainGame): void {
   const { session, adMobService: ads } = game;
   if (session.where.value !== 'crashed') return;
-  // The build may ask for time between full-screen ads: until it has passed, no veil and no ad.
-  if (!ads.interstitialDue()) return game.resetGame();
+  // The build's pacing may leave this press without an ad: then no veil, and the race at once.
+  if (!ads.playAgainAdDue()) return game.resetGame();
   const leaveVeil = session.enter('veil');
   ads.loadInterstitialAd(
     () => {

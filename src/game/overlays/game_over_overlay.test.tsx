@@ -190,7 +190,11 @@ describe('the game-over screen', () => {
     ['has not passed: the race starts at once, with no veil and no ad', 29_999, false],
     ['has passed: the veil and an ad, as usual', 30_000, true],
   ])('with time set between full-screen ads, when it %s', async (_case, msSinceAd, adShown) => {
-    game.adMobService.pacing = { launchInterstitial: true, interstitialMinIntervalS: 30 };
+    game.adMobService.pacing = {
+      launchInterstitial: true,
+      interstitialMinIntervalS: 30,
+      playAgainsPerInterstitial: 1,
+    };
     fireEvent.click(await crashedAt(50));
     ads.fill(0).dismiss();
     await settle(game);
@@ -203,6 +207,22 @@ describe('the game-over screen', () => {
       raceRestarted();
       expect(ads.trace).toEqual([]);
     }
+  });
+
+  it("a release's pacing: the first press starts the race at once with no veil, the second brings the ad", async () => {
+    game.adMobService.pacing = {
+      launchInterstitial: false,
+      interstitialMinIntervalS: 60,
+      playAgainsPerInterstitial: 2,
+    };
+    fireEvent.click(await crashedAt(50));
+    expect(veils()).toHaveLength(0);
+    expect(ads.loads).toHaveLength(0);
+    raceRestarted();
+    cleanup();
+    fireEvent.click(await crashedAt(60));
+    expect(veils()).toHaveLength(1);
+    expect(ads.loads).toHaveLength(1);
   });
 
   it('an ad that fails to show leaves no veil behind and the game-over screen as it was, and a press starts a fresh attempt', async () => {
