@@ -100,7 +100,7 @@ export type FramesRun = {
 };
 
 /** Racing before the recorded stretch: time for the game's canvas to find its density (about 2 s at 6×). */
-const WARM_UP_MS = 3000;
+export const WARM_UP_MS = 3000;
 
 /**
  * Races for `seconds`, recording every animation frame's interval, then traces `traceSeconds` more to split the renderer's

@@ -6,7 +6,7 @@
 // changes; `--dist=<folder>` measures a build made elsewhere (e.g. of another commit) instead of building this
 // tree, and only prints: the committed figures stay those of this tree.
 import { spawn } from 'node:child_process';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import {
   copyFileSync,
   existsSync,
@@ -27,6 +27,7 @@ import {
   measureFrames,
   measureStartup,
   PHONE,
+  WARM_UP_MS,
   type EnduranceResult,
   type FirstRaceResult,
   type FramesResult,
@@ -36,7 +37,7 @@ import {
 import { measureFrameCost, type FrameCostResult } from './frame_cost';
 import { measureLighthouse, type LighthouseResult } from './lighthouse';
 import { measureRest, restRows, type RestResult } from './rest';
-import { frameCostSvg, gameVsFloorSvg, printTable, type Target } from './report';
+import { frameCostSvg, gameVsFloorSvg, markdownTable, printTable, type Target } from './report';
 import { scratchDir } from './scratch';
 import { serveFolder } from './serve';
 
@@ -79,6 +80,9 @@ interface Results {
 
 const root = process.cwd();
 const resultsFile = join(root, 'bench/results.json');
+const readmeFile = join(root, 'README.md');
+const TABLE_START = '<!-- bench:table -->';
+const TABLE_END = '<!-- /bench:table -->';
 const costSvgFile = join(root, 'bench/frame-cost.svg');
 const floorSvgFile = join(root, 'bench/game-vs-floor.svg');
 const distDir = join(scratchDir, 'dist');
@@ -116,6 +120,12 @@ export async function main(args: string[]): Promise<number> {
   const stored = existsSync(resultsFile) ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Results) : {};
   const results: Results = stored.schema === SCHEMA ? stored : { schema: SCHEMA };
   const now = new Date().toISOString();
+  results.machine = {
+    cpu: cpus()[0]?.model ?? 'unknown',
+    cores: cpus().length,
+    node: process.version,
+    loadAtStart: Number(loadavg()[0]!.toFixed(1)),
+  };
   let failed = false;
 
   if (parts.has('node')) {
@@ -137,12 +147,7 @@ export async function main(args: string[]): Promise<number> {
     const floorServer = await serveFolder(floorDir);
     const urls: Record<RacePage, string> = { game: server.url, floor: floorServer.url };
     const browser = await launchBrowser();
-    results.machine = {
-      cpu: cpus()[0]?.model ?? 'unknown',
-      cores: cpus().length,
-      node: process.version,
-      chromium: browser.version(),
-    };
+    results.machine.chromium = browser.version();
     try {
       if (parts.has('startup')) {
         console.log('start-up, the game and the floor in turn…');
@@ -231,11 +236,34 @@ export async function main(args: string[]): Promise<number> {
   results.targets = targets(results);
   printAll(results);
   if (dist) return failed ? 1 : 0;
+  results.machine.loadAtEnd = Number(loadavg()[0]!.toFixed(1));
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+  writeReadmeTable(results);
   if (results.frames && results.startup)
     writeFileSync(floorSvgFile, gameVsFloorSvg(results.frames, results.startup));
   console.log(`\nwrote ${resultsFile} and the charts`);
   return failed ? 1 : 0;
+}
+
+/** The README's Performance table, between its two marks, from these results. */
+function writeReadmeTable(r: Results): void {
+  if (!existsSync(readmeFile) || !r.targets) return;
+  const readme = readFileSync(readmeFile, 'utf8');
+  const start = readme.indexOf(TABLE_START);
+  const end = readme.indexOf(TABLE_END);
+  if (start < 0 || end < start) return;
+  const m = r.machine ?? {};
+  const when = [r.frames, r.cheapPhone, r.startup, r.frameCost]
+    .map((part) => part?.measuredAt)
+    .filter((at) => at !== undefined)
+    .sort()
+    .at(-1);
+  const lead =
+    `From \`npm run bench\` of ${when?.slice(0, 16).replace('T', ' ') ?? '?'} UTC: ${m.cpu ?? '?'} (${m.cores ?? '?'} cores), ` +
+    `load average ${m.loadAtStart ?? '?'} at the start and ${m.loadAtEnd ?? '?'} at the end, Node ${m.node ?? '?'}, ` +
+    `Chromium ${m.chromium ?? '?'} headless, ${PHONE.width} × ${PHONE.height} at device scale ${PHONE.deviceScaleFactor}.`;
+  const table = `${TABLE_START}\n\n${lead}\n\n${markdownTable(r.targets)}\n\n${TABLE_END}`;
+  writeFileSync(readmeFile, readme.slice(0, start) + table + readme.slice(end + TABLE_END.length));
 }
 
 /** The monkey browser test, through Playwright's own runner, against this bench's server. */
@@ -306,7 +334,7 @@ function targets(r: Results): Target[] {
   if (r.frames) {
     const { game, floor } = r.frames;
     list.push({
-      name: `main thread per racing frame, ${CPU_THROTTLE}×`,
+      name: `main thread per racing frame, ${CPU_THROTTLE}×, the game at full density`,
       value: `${ms(game.mainThreadMs)} ms = ${x(ratio(game.mainThreadMs, floor.mainThreadMs))} floor`,
       floor: `${ms(floor.mainThreadMs)} ms`,
       target: '≤ 1.05× floor',
@@ -321,7 +349,7 @@ function targets(r: Results): Target[] {
     });
   }
   if (r.cheapPhone) {
-    const { adaptive, floor } = r.cheapPhone;
+    const { adaptive, pinned, floor } = r.cheapPhone;
     list.push({
       name: `late racing frames, ${CHEAP_PHONE_THROTTLE}×, the game at its own density`,
       value: pct(adaptive.slowPercent),
@@ -336,6 +364,34 @@ function targets(r: Results): Target[] {
       target: '≤ 0.8× floor',
       met: adaptive.mainThreadMs <= 0.8 * floor.mainThreadMs,
     });
+    list.push({
+      name: `the same at full density (pinned at ${FULL_DENSITY}): late frames, main thread per frame`,
+      value: `${pct(pinned.slowPercent)}, ${ms(pinned.mainThreadMs)} ms`,
+      floor: `${pct(floor.slowPercent)}, ${ms(floor.mainThreadMs)} ms`,
+      target: '',
+    });
+    list.push({
+      name: `the game's own density after ${WARM_UP_MS / 1000 + adaptive.seconds} s (changes in the last ${adaptive.seconds} s)`,
+      value: `${adaptive.density} (${adaptive.densityChanges})`,
+      floor: '',
+      target: '',
+    });
+  }
+  const atRest = r.rest?.byThrottle['1'];
+  if (atRest) {
+    // The blank page's figure doubled, never under 2 ms/s.
+    const limit = Math.max(2, 2 * atRest.blank.taskMsPerS);
+    for (const state of ['menu', 'paused', 'gameOver', 'ad'] as const) {
+      const figure = atRest[state];
+      if (!figure) continue;
+      list.push({
+        name: `main thread at rest, 1×: ${state === 'gameOver' ? 'game over' : state === 'ad' ? 'under an ad' : state}`,
+        value: `${figure.taskMsPerS.toFixed(2)} ms/s`,
+        floor: `blank page ${atRest.blank.taskMsPerS.toFixed(2)}`,
+        target: `≤ ${limit.toFixed(1)} ms/s`,
+        met: figure.taskMsPerS <= limit,
+      });
+    }
   }
   if (r.startup) {
     const s = r.startup;
@@ -605,7 +661,13 @@ function printAll(r: Results): void {
   if (r.targets && r.targets.length > 0) {
     printTable('Targets', [
       ['figure', 'value', 'floor', 'target', ''],
-      ...r.targets.map((t) => [t.name, t.value, t.floor, t.target, t.met ? 'met' : 'MISSED']),
+      ...r.targets.map((t) => [
+        t.name,
+        t.value,
+        t.floor,
+        t.target,
+        t.met === undefined ? '' : t.met ? 'met' : 'MISSED',
+      ]),
     ]);
   }
 }

@@ -8,7 +8,25 @@ export interface Target {
   /** The floor page's figure beside it, where it has one. */
   floor: string;
   target: string;
-  met: boolean;
+  /** Whether the target is met; a figure shown beside the targets has none. */
+  met?: boolean;
+}
+
+/** The targets as a Markdown table, for the README's Performance section. */
+export function markdownTable(targets: readonly Target[]): string {
+  const rows = [
+    ['figure', 'value', 'floor', 'target', ''],
+    ...targets.map((t) => [
+      t.name,
+      t.value,
+      t.floor,
+      t.target,
+      t.met === undefined ? '' : t.met ? 'met' : 'missed',
+    ]),
+  ].map((row) => row.map((cell) => cell.replace(/\|/g, '\\|')));
+  const widths = rows[0]!.map((_, col) => Math.max(3, ...rows.map((row) => row[col]!.length)));
+  const line = (row: string[]) => `| ${row.map((cell, col) => cell.padEnd(widths[col]!)).join(' | ')} |`;
+  return [line(rows[0]!), line(widths.map((w) => '-'.repeat(w))), ...rows.slice(1).map(line)].join('\n');
 }
 
 export function printTable(title: string, rows: (string | number)[][]): void {
