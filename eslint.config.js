@@ -1,7 +1,10 @@
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       'dist/',
@@ -16,7 +19,7 @@ export default tseslint.config(
   js.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    extends: [...tseslint.configs.recommendedTypeChecked],
+    extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -58,30 +61,27 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unsafe-enum-comparison': 'off' },
   },
   {
-    // The bench's hand-written floor page runs in the browser.
-    files: ['bench/floor/**/*.js'],
-    languageOptions: {
-      sourceType: 'script',
-      globals: {
-        window: 'readonly',
-        document: 'readonly',
-        Image: 'readonly',
-        fetch: 'readonly',
-        AudioContext: 'readonly',
-        requestAnimationFrame: 'readonly',
-      },
+    // Preact's hooks follow React's rules: called in the same order at every render, their dependencies named.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {
+    // The scripts and their tests run in Node.
     files: ['**/*.{js,mjs}'],
-    languageOptions: {
-      globals: {
-        process: 'readonly',
-        console: 'readonly',
-        URL: 'readonly',
-        Buffer: 'readonly',
-        setTimeout: 'readonly',
-      },
-    },
+    ignores: ['bench/floor/**', 'public/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The first paint's script and the bench's hand-written floor page run in the browser.
+    files: ['public/**/*.js', 'bench/floor/**/*.js'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['bench/floor/**/*.js'],
+    languageOptions: { sourceType: 'script' },
   },
 );

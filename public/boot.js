@@ -1,5 +1,4 @@
 // @ts-check
-/* global document, window, location, performance, fetch, URLSearchParams, HTMLScriptElement, HTMLLinkElement, ErrorEvent */
 // Runs before the game's own script. If that script, a file it needs to start or one of the page's stylesheets
 // is missing or unreadable (cut short, or another page in its place), or the script fails before the game has
 // started, the loading screen turns into the error display with a way to try again, rather than a page that

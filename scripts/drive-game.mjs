@@ -1,5 +1,5 @@
 // @ts-check
-/* global window, document, fetch -- the page functions run in the browser */
+/* global window, document -- the page functions run in the browser */
 // Drives the built game (dist/) in Chromium for the scripts that photograph it: serves it with `vite preview` on
 // a free port, and plays it as a player would, with a few nudges through `/?test` so a picture shows what it must.
 import { spawn } from 'node:child_process';

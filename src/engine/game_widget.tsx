@@ -73,7 +73,7 @@ export function GameWidget<G extends Game>({
       view.detach();
       detachInput();
     };
-  }, [game]);
+  }, [game, density, pageVisibility]);
 
   return (
     // A labelled region: its name is read as focus enters it, and the screens inside stay readable as they are.

@@ -1,6 +1,6 @@
 import { mdiMenuLeft, mdiMenuRight, mdiPause, mdiPauseCircle, mdiPlay } from '@mdi/js';
 import type { TargetedPointerEvent } from 'preact';
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { GameState } from '../race_state';
 import { overlayNames, type Skidlane } from '../skidlane';
 import { PrivacyOptionsButton } from './privacy_options';
@@ -157,10 +157,13 @@ export function GameOverlay({ game }: { game: Skidlane }) {
   const pressPause = () => game.tapsAfterCover.holdingOff || togglePause();
   const heldOff = () => game.tapsAfterCover.holdingOff;
 
-  const setHint = (phase: HintPhase) => {
-    state.hint = phase;
-    redraw(0);
-  };
+  const setHint = useCallback(
+    (phase: HintPhase) => {
+      state.hint = phase;
+      redraw(0);
+    },
+    [state],
+  );
   const dismissHint = () => {
     if (state.hint === 'shown') setHint('fading');
   };
@@ -173,7 +176,7 @@ export function GameOverlay({ game }: { game: Skidlane }) {
     };
     check();
     return game.overlays.subscribe(check);
-  }, [game, state]);
+  }, [game, state, setHint]);
 
   // Seconds of racing: the hint waits out a pause or an ad, which would otherwise see it fade unseen, and the
   // page at rest runs no timer or animation for it.
@@ -187,7 +190,7 @@ export function GameOverlay({ game }: { game: Skidlane }) {
     if (state.hint === 'shown') return hintTimers.after(HINT_SHOWN_MS, () => setHint('fading'));
     if (state.hint === 'fading') return hintTimers.after(HINT_FADE_MS, () => setHint('done'));
     return undefined;
-  }, [hintTimers, state.hint]);
+  }, [hintTimers, state.hint, setHint]);
 
   // P and Escape pause and resume a race from the keyboard, just like the button.
   const keys = useRef({ togglePause, dismissHint });
