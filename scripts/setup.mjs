@@ -1,12 +1,12 @@
 #!/usr/bin/env node
-// Makes a fresh clone runnable: installs node packages from the lockfile when they are missing
-// or stale, and with --browser makes sure a Chromium exists for the browser tests.
+// Makes a fresh clone runnable: installs node packages from the lockfile (and applies the patches in patches/)
+// when they are missing or stale, and with --browser makes sure a Chromium exists for the browser tests.
 // Uses only Node's own modules, since it runs before anything is installed.
 import { createHash } from 'node:crypto';
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,11 +23,33 @@ function run(command, args) {
   }
 }
 
+/** The patches `npm ci` applies to installed packages (patch-package, its postinstall), by name. */
+function patchFiles(dir = root) {
+  const folder = join(dir, 'patches');
+  return existsSync(folder)
+    ? readdirSync(folder)
+        .filter((name) => name.endsWith('.patch'))
+        .sort()
+        .map((name) => join(folder, name))
+    : [];
+}
+
+/** What an install is made from: the lockfile and the patches, so a changed patch installs anew like a changed lock. */
+export function installInputsHash(dir = root) {
+  const hash = createHash('sha256').update(readFileSync(join(dir, 'package-lock.json')));
+  for (const file of patchFiles(dir)) hash.update(`\0${relative(dir, file)}\0`).update(readFileSync(file));
+  return hash.digest('hex');
+}
+
 function ensurePackages() {
-  const want = createHash('sha256').update(readFileSync(lockfile)).digest('hex');
+  const want = installInputsHash();
   const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
   if (want === have) return;
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lockfile).mtimeMs) {
+  const inputs = [lockfile, ...patchFiles()];
+  if (
+    existsSync(installed) &&
+    inputs.every((file) => statSync(installed).mtimeMs >= statSync(file).mtimeMs)
+  ) {
     writeFileSync(stamp, want + '\n');
     return;
   }
@@ -64,5 +86,7 @@ function ensureChromium() {
   process.exit(1);
 }
 
-ensurePackages();
-if (process.argv.includes('--browser')) ensureChromium();
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  ensurePackages();
+  if (process.argv.includes('--browser')) ensureChromium();
+}
