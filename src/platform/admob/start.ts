@@ -93,6 +93,11 @@ export class AdStart {
     this.privacyOptions.value = answer.privacyOptionsRequired;
   }
 
+  /** Takes in whether a late answer asks for the privacy options, leaving the start's own outcome as it was. */
+  heardPrivacyOptions(required: boolean): void {
+    this.privacyOptions.value = required;
+  }
+
   private finished(): boolean {
     return this.consentAnswered && this.canRequestAds && this.sdkStarted;
   }

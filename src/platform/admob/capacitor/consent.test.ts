@@ -241,4 +241,28 @@ describe('capacitor consent and start', () => {
     await settle();
     expect(load).toEqual(['loaded']);
   });
+
+  // The launch goes on without the platform after its time limit, but a late answer still says whether the player
+  // must be offered "Privacy options"; the flag follows it rather than staying as the launch left it.
+  it.each<[string, Info, boolean]>([
+    ['asks for the privacy options', consentInfo('OBTAINED', true, 'REQUIRED'), true],
+    ['does not ask for them', consentInfo('NOT_REQUIRED', true, 'NOT_REQUIRED'), false],
+  ])(
+    'a consent answer that comes after the time limit and %s sets the privacy options flag',
+    async (_case, info, required) => {
+      memory.value = true;
+      const late = deferred<Info>();
+      plugin.state.requestConsentInfo = () => late.promise;
+      const heard = loadOne();
+      await passTime(rig.clock, CONSENT_REQUEST_TIME_LIMIT_MS + 100);
+      // Gone on with the earlier launch's choice.
+      expect(heard).toEqual(['loaded']);
+      expect(rig.client.privacyOptionsRequired.value).toBe(false);
+
+      late.resolve(info);
+      await settle();
+      expect(rig.client.privacyOptionsRequired.value).toBe(required);
+      expect(memory.writes).toEqual([info.canRequestAds]);
+    },
+  );
 });

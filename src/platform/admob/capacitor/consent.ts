@@ -8,7 +8,7 @@ import type { Clock } from '../../clock';
 import type { AdAudienceSettings } from '../../ad_settings';
 import { AdStart, withTimeLimit, type ConsentAnswer, type DuringForm } from '../start';
 import type { ConsentMemory } from './consent_memory';
-import type { Plugin } from './plugin';
+import { ignore, type Plugin } from './plugin';
 
 /** How long the consent platform may take to answer before the launch goes on with the earlier choice. */
 export const CONSENT_REQUEST_TIME_LIMIT_MS = 5000;
@@ -69,15 +69,29 @@ export class CapacitorStart {
       us: AdmobConsentDebugGeography.US,
       other: AdmobConsentDebugGeography.OTHER,
     };
+    const answer = AdMob.requestConsentInfo({
+      ...(consentDebugGeography && { debugGeography: geography[consentDebugGeography] }),
+      ...(testDeviceIds.length > 0 && { testDeviceIdentifiers: [...testDeviceIds] }),
+    });
     return withTimeLimit(
       this.clock,
-      AdMob.requestConsentInfo({
-        ...(consentDebugGeography && { debugGeography: geography[consentDebugGeography] }),
-        ...(testDeviceIds.length > 0 && { testDeviceIdentifiers: [...testDeviceIds] }),
-      }),
+      answer,
       CONSENT_REQUEST_TIME_LIMIT_MS,
       'The consent request timed out.',
+    ).catch((reason: unknown) => {
+      // Too late for the start, which has gone on without it; what it says of the privacy options still holds.
+      answer.then((info) => this.lateAnswer(info), ignore);
+      throw reason;
+    });
+  }
+
+  /** An answer that came after the time limit: the privacy options entry and the next launch follow it. */
+  private lateAnswer(info: AdMobPlugin.AdmobConsentInfo): void {
+    const { privacyOptionsRequired } = this.answered(
+      info.canRequestAds,
+      info.privacyOptionsRequirementStatus,
     );
+    this.start.heardPrivacyOptions(privacyOptionsRequired);
   }
 
   private async gatherConsent(duringForm: DuringForm): Promise<ConsentAnswer> {
