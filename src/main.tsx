@@ -10,7 +10,7 @@ import { deferredGameOver } from './game/overlays/deferred_game_over';
 import { MainMenuOverlay } from './game/overlays/main_menu_overlay';
 import { fetchAdMobClient, getAdMobClient } from './platform/admob';
 import { onAppLifecycle } from './platform/lifecycle';
-import { startAppShell } from './platform/app_shell';
+import { startAppShell, updateAtBoot } from './platform/app_shell';
 import { answerBack } from './game/back_press';
 import { keepAwakeWhileRacing } from './game/awake_while_racing';
 import { screenWake } from './platform/screen_wake';
@@ -92,6 +92,8 @@ function main(): void {
   getAdMobClient(browserClock)
     .initialize()
     .catch(() => undefined);
+  // A new version already waiting is let in before the menu shows, while the player has done nothing yet.
+  updateAtBoot({ bootEnded: theGame().firstScreenShown, atRest: () => theGame().session.atRest.value });
   render(<MyApp />, document.getElementById('app')!);
   keepAwakeWhileRacing(theGame().session.where, screenWake(), onAppLifecycle);
   afterFirstScreen(() => {

@@ -2,6 +2,7 @@
 // worker, so that after one visit the game starts and plays with no network, and a new version reaches the
 // player without ever breaking into a race.
 import { isNativeApp } from './native';
+import { letNewVersionInAtBoot, servesThisPage, type UpdateAtBootOptions } from './update_at_boot';
 
 import type { UpdateWatcherOptions } from './update_watcher';
 
@@ -21,8 +22,7 @@ export function startAppShell(options: AppShellOptions): void {
       .catch(() => undefined);
     return;
   }
-  // The app has its files on the device; a worker there would only serve the previous version after an update.
-  if (import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+  if (servedByWorker()) {
     // A module of its own: the first screen does without it.
     whenLoaded(
       () =>
@@ -31,6 +31,27 @@ export function startAppShell(options: AppShellOptions): void {
           .catch(() => undefined),
     );
   }
+}
+
+/**
+ * As the page starts, before the menu: on the web, a version that is already waiting (or finishes installing
+ * while the page loads) is let in and loaded at once (src/platform/update_at_boot.ts).
+ */
+export function updateAtBoot(options: Pick<UpdateAtBootOptions, 'bootEnded' | 'atRest'>): void {
+  if (!servedByWorker()) return;
+  letNewVersionInAtBoot({
+    ...options,
+    workers: navigator.serviceWorker,
+    servesThisPage,
+    reload: () => location.reload(),
+  });
+}
+
+/** The app has its files on the device; a worker there would only serve the previous version after an update. */
+function servedByWorker(): boolean {
+  return (
+    !isNativeApp() && import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+  );
 }
 
 function whenLoaded(run: () => void): void {

@@ -1,6 +1,8 @@
-// The service worker and the updates it brings: a new version reaches the player when the page is hidden at
-// rest or at the next start, never in front of the player.
+// The service worker and the updates it brings: a new version reaches the player as the game starts, before the
+// menu is first shown (src/platform/update_at_boot.ts), or later once the page is hidden at rest, never in front
+// of the player.
 import { onAppLifecycle } from './lifecycle';
+import { servesThisPage } from './update_at_boot';
 
 /** How often a page left open looks for a new version while it rests. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -8,9 +10,10 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /**
  * The worker takes control of the page it was installed from (first visit: the same version's files, so the
  * race's pictures come from its cache once the network is gone). A later version's worker waits, and this page
- * tells it to take over only where a reload costs the player nothing: once the page is hidden and at rest. The
- * page then reloads onto it, so an old page never runs on a new version's files. Otherwise it waits for the next
- * start (the browser lets it in once no page of the old version is left). A page in view never reloads, not even
+ * tells it to take over only where a reload costs the player nothing: while the page boots (one found by then), or
+ * once the page is hidden and at rest. The page then reloads onto it, so an old page never runs on a new
+ * version's files. Otherwise it waits for the next start, which lets it in before the menu. After the boot, a
+ * page in view never reloads, not even
  * when another tab has let a new version take over: it goes on as it is and reloads the next time it is hidden at
  * rest.
  */
@@ -51,8 +54,10 @@ export async function registerServiceWorker({ atRest, clock }: UpdateWatcherOpti
       location.reload();
       return;
     }
+    // A worker of another version (a deploy between this page's load and its worker's install, another tab's
+    // update) needs a reload before anything else is fetched through it.
     void servesThisPage().then((same) => {
-      if (same) return;
+      if (same === true) return;
       stale = true;
       applyIfHidden();
     });
@@ -79,22 +84,4 @@ export async function registerServiceWorker({ atRest, clock }: UpdateWatcherOpti
       hourly();
     });
   hourly();
-}
-
-/**
- * Whether the worker now in control serves the version this page runs: its copy of the page loads the same
- * entry script as this page did. A worker of another version (a deploy between this page's load and its
- * worker's install, or an update) needs a reload before anything else is fetched through it.
- */
-async function servesThisPage(): Promise<boolean> {
-  const own = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
-  if (!own) return false;
-  try {
-    const pageUrl = new URL('index.html', location.href);
-    const html = await (await fetch(pageUrl)).text();
-    const src = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
-    return src !== undefined && new URL(src, pageUrl).href === own;
-  } catch {
-    return false;
-  }
 }

@@ -59,9 +59,12 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
-// Every start of the game looks for what its cache is missing.
+// Every start of the game looks for what its cache is missing. Not as part of the start's own request: a worker
+// whose requests are still running when a new version is asked to take over (as the game starts) is never
+// replaced in this browser, so the look runs beside it; a worker stopped before it has ended looks again at the
+// next start.
 self.addEventListener('fetch', (event) => {
-  if (event.request.mode === 'navigate') event.waitUntil(restoreMissing());
+  if (event.request.mode === 'navigate') void restoreMissing();
 });
 
 // A file the page could not read is asked for once more past every cache: the network's answer goes to the page,

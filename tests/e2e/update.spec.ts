@@ -47,11 +47,16 @@ const markDocument = (page: Page) => page.evaluate(() => Object.assign(window, {
 const sameDocument = (page: Page) =>
   page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument === true).catch(() => false);
 
+/** The state of the worker that waits to take over, or null. */
+const waitingWorker = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+
 /** The new version is deployed and the page's browser has found and installed it: it waits. */
 async function deployAndFind(page: Page, server: { switchTo(folder: string): void }): Promise<void> {
   server.switchTo(next);
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+  // Polled from here: a wait in the page would take the pending answer itself for a yes.
+  await expect.poll(() => waitingWorker(page), { timeout: 15_000 }).toBe('installed');
 }
 
 test('a deploy never reloads the page in view, in a race, at the game-over screen or at the menu: it arrives once the page is hidden at rest', async ({
@@ -135,18 +140,43 @@ test('with two tabs open, the one that takes the update reloads only when hidden
   errors.check();
 });
 
-test('a deploy found as the game starts waits while the menu is in view, and arrives once the page is hidden', async ({
+test('a deploy already waiting when the player starts the game again arrives at once: one reload, before the menu', async ({
+  page,
+  server,
+}) => {
+  const errors = watchForErrors(page);
+  await firstVisit(page);
+  // Found while the page was open: it waits, and a reload alone would not let it in.
+  await deployAndFind(page, server);
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+  await page.reload();
+  await expect.poll(() => version(page), { timeout: 15_000 }).toBe('next');
+  await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+  await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toBeVisible();
+  await framesPass(page, 60);
+  expect(loads).toBe(2); // the player's, and the one onto the new version
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+  ).toBeNull();
+  errors.check();
+});
+
+test('a deploy found only once the menu is up waits while the menu is in view, and arrives once the page is hidden', async ({
   page,
   server,
 }) => {
   const errors = watchForErrors(page);
   const first = await firstVisit(page);
   server.switchTo(next);
-  // The browser looks for a new version as the page loads; it installs while the menu is up, and waits.
+  // The browser looks for a new version as the page loads; here its answer comes once the menu is up.
+  server.fault('/sw.js', 'hang');
   await page.reload();
   await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+  await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toBeVisible();
   await markDocument(page);
-  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+  server.clearFaults();
+  await expect.poll(() => waitingWorker(page), { timeout: 15_000 }).toBe('installed');
   await framesPass(page, 60);
   expect([await sameDocument(page), await version(page)]).toEqual([true, first]);
   await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toBeVisible();
