@@ -58,7 +58,10 @@ function fakeWorkers({
 /** Starts the rule as start-up does; `showMenu` ends the boot. */
 async function boot(
   page: ReturnType<typeof fakeWorkers>,
-  { atRest = (): boolean => true, serves = true as boolean | undefined } = {},
+  {
+    atRest = (): boolean => true,
+    serves = true,
+  }: { atRest?: () => boolean; serves?: boolean | undefined } = {},
 ) {
   let showMenu = () => undefined as void;
   const bootEnded = new Promise<void>((shown) => (showMenu = shown));
