@@ -1,6 +1,7 @@
 // The service worker and the updates it brings: a new version reaches the player as the game starts, before the
 // menu is first shown (src/platform/update_at_boot.ts), or later once the page is hidden at rest, never in front
 // of the player.
+import type { Clock } from './clock';
 import { onAppLifecycle } from './lifecycle';
 import { servesThisPage } from './update_at_boot';
 
@@ -20,14 +21,8 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 export interface UpdateWatcherOptions {
   /** Whether reloading the page now would interrupt nothing: no race, ad, form or loading veil is under way. */
   atRest(this: void): boolean;
-  /** The game's clock (its `Clock`): the hourly look for a new version runs on it. */
-  clock: WatcherClock;
-}
-
-/** The part of the game's clock the watcher runs on: one-shot timers. */
-export interface WatcherClock {
-  /** Runs `run` once, `ms` from now; the returned function cancels it. */
-  after(ms: number, run: () => void): () => void;
+  /** The game's clock: the hourly look for a new version runs on it. */
+  clock: Pick<Clock, 'after'>;
 }
 
 export async function registerServiceWorker({ atRest, clock }: UpdateWatcherOptions): Promise<void> {
