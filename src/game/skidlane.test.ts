@@ -172,6 +172,39 @@ describe('a race start', () => {
   });
 });
 
+describe("the player's car", () => {
+  it('comes before anything else of a race: while its picture is still coming, no spawner, no score, no oncoming car', async () => {
+    const { game } = await loadedGame();
+    // The picture lost with the network as Start was pressed, and fetched again a moment later.
+    let arrive!: () => void;
+    const late = new Promise<void>((done) => (arrive = done));
+    const load = game.images.load.bind(game.images);
+    vi.spyOn(game.images, 'load').mockImplementation((path) =>
+      path === carPicture(Character.lambo) ? late.then(() => load(path)) : load(path),
+    );
+    game.gameManager.character = Character.lambo;
+    game.startGame();
+    for (let frame = 0; frame < 30; frame++) {
+      await new Promise((done) => setTimeout(done));
+      game.tick(FRAME);
+    }
+    expect({
+      car: game.player!.isMounted,
+      spawner: game.objectManager!.isMounted,
+      score: game.gameManager.score.value,
+      oncoming: enemiesOf(game).length,
+    }).toEqual({ car: false, spawner: false, score: 0, oncoming: 0 });
+
+    arrive();
+    await settle(game);
+    game.tick(FRAME);
+    expect({ car: game.player!.isMounted, spawner: game.objectManager!.isMounted }).toEqual({
+      car: true,
+      spawner: true,
+    });
+  });
+});
+
 describe('one race however it is asked', () => {
   /** Every player car and spawner in the tree, mounted or still loading. */
   const racers = (game: Skidlane) => {

@@ -49,6 +49,8 @@ export interface SkidlaneOptions extends Omit<GameOptions, 'clock'> {
 export class Skidlane extends Game {
   cameraMargin = 300;
   player: Player | undefined;
+  /** The load of `player`, which the race's spawner waits for. */
+  private playerLoad: Promise<void> = Promise.resolve();
   readonly background: BackGround;
   readonly gameManager: GameManager;
   objectManager: ObjectManager | undefined;
@@ -317,7 +319,7 @@ export class Skidlane extends Game {
     this.camera.setBounds(0, -roadHeight, this.camera.viewSize.x, roadHeight + this.cameraMargin);
     this.camera.follow(player, { x: 0.5, y: 0.5 });
     player.resetPosition();
-    this.objectManager = new ObjectManager();
+    this.objectManager = new ObjectManager(this.playerLoad);
     this.add(this.objectManager).catch((error: unknown) => this.reportFailure(error));
     this.startBgmMusic();
   }
@@ -327,7 +329,8 @@ export class Skidlane extends Game {
     this.player?.removeFromParent();
     const player = new Player(this.gameManager.character);
     this.player = player;
-    this.add(player).catch((error: unknown) => this.reportFailure(error));
+    this.playerLoad = this.add(player);
+    this.playerLoad.catch((error: unknown) => this.reportFailure(error));
     return player;
   }
 

@@ -43,7 +43,7 @@ test('launch, menu, race, pause, crash and Play Again with an ad', async ({ page
   await expect(page.locator('[data-overlay="mainMenuOverlay"]')).toHaveCount(0);
   expect(await page.evaluate(() => window.skidlane.player!.character)).toBe('lambo');
   await page.waitForFunction(
-    () => window.skidlane.player!.isMounted && window.skidlane.objectManager!.isMounted,
+    () => window.skidlane.player!.isMounted && window.skidlane.objectManager!.children[0]?.isMounted,
   );
   // Keep the first oncoming car out of the way while steering.
   await page.evaluate(() => {

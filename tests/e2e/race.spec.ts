@@ -53,6 +53,8 @@ test.describe('a race in the built page', () => {
         };
         return { ...car.position };
       });
+    // The first oncoming car comes with the spawner, once its picture is in.
+    await page.waitForFunction(() => window.skidlane.objectManager!.children[0]?.isMounted);
     const arrived = await enemy();
     expect(arrived.y).toBeGreaterThanOrEqual(50);
     expect(arrived.y).toBeLessThan(200); // near the top of the road
@@ -79,6 +81,34 @@ test.describe('a race in the built page', () => {
     await page.waitForFunction(() => window.skidlane.player!.position.x > window.skidlane.size.x / 2 + 50);
     await page.keyboard.up('ArrowLeft');
     expect(await page.evaluate(() => window.skidlane.player!.direction)).toBe(0);
+    errors.check();
+  });
+
+  test("a race whose car's picture comes late waits for it: no score and no oncoming car before the car is on the road", async ({
+    page,
+  }) => {
+    const errors = watchForErrors(page);
+    await openGame(page);
+    // The picture lost with the network as Start is pressed, and fetched again a moment later.
+    await page.evaluate(() => {
+      const { images } = window.skidlane;
+      const load = images.load.bind(images);
+      const late = new Promise<void>((arrive) => Object.assign(window, { carArrives: arrive }));
+      images.load = (path) => (path.endsWith('tesla.png') ? late.then(() => load(path)) : load(path));
+    });
+    await page.getByRole('button', { name: 'Start' }).click();
+    await framesPass(page, 30);
+    expect(
+      await page.evaluate(() => ({
+        car: window.skidlane.player!.isMounted,
+        spawner: window.skidlane.objectManager!.isMounted,
+        score: window.skidlane.gameManager.score.value,
+      })),
+    ).toEqual({ car: false, spawner: false, score: 0 });
+
+    await page.evaluate(() => (window as unknown as { carArrives: () => void }).carArrives());
+    await page.waitForFunction(() => window.skidlane.gameManager.score.value > 10);
+    expect(await page.evaluate(() => window.skidlane.player!.isMounted)).toBe(true);
     errors.check();
   });
 

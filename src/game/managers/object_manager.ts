@@ -17,6 +17,19 @@ export class ObjectManager extends Component<RaceContext> {
   specialties: Record<string, boolean> = { enemy: false };
   private cancelTimer: (() => void) | undefined;
   private readonly parking = new ParkingLot();
+
+  /**
+   * `carReady` settles once the player's car of the race has loaded: the spawner joins the tree with it, never
+   * before, so a car whose picture comes late (fetched again after a lost request) never leaves the race running
+   * without it, scoring and sending cars.
+   */
+  constructor(private readonly carReady: Promise<unknown> = Promise.resolve()) {
+    super();
+  }
+
+  override async onLoad(): Promise<void> {
+    await this.carReady;
+  }
   /** The children that get frame work: all but the parked cars. */
   private awake: Component[] = [];
   /** How many children there were when `awake` was last sorted out. */
