@@ -27,9 +27,9 @@ export default defineConfig(
     },
   },
   {
-    // The engine and the game run on the clock they are handed (`Clock`), never on the page's own: a test steps it,
-    // and a timer left running shows up in its count. The browser's clock is built in src/browser_world.ts.
-    files: ['src/engine/**/*.{ts,tsx}', 'src/game/**/*.{ts,tsx}', 'src/platform/audio.ts'],
+    // The product code runs on the clock it is handed (`Clock`), never on the page's own: a test steps it, and a
+    // timer left running shows up in its count. The browser's clock is built in src/browser_world.ts alone.
+    files: ['src/{engine,game,platform,worker}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
@@ -49,8 +49,11 @@ export default defineConfig(
       'no-restricted-properties': [
         'error',
         { object: 'Date', property: 'now', message: 'Use the clock the game is handed (game.clock.now()).' },
-        ...['setTimeout', 'setInterval', 'requestIdleCallback', 'requestAnimationFrame', 'performance'].map(
-          (property) => ({ object: 'window', property, message: 'Use the clock the game is handed.' }),
+        // The worker's global is `self`; any code can reach the page's through `globalThis`.
+        ...['window', 'self', 'globalThis'].flatMap((object) =>
+          ['setTimeout', 'setInterval', 'requestIdleCallback', 'requestAnimationFrame', 'performance'].map(
+            (property) => ({ object, property, message: 'Use the clock the game is handed.' }),
+          ),
         ),
       ],
     },
