@@ -6,6 +6,7 @@ import {
   framesPass,
   musicPlaying,
   startRace,
+  setVisibility,
   watchForErrors,
 } from './support';
 
@@ -239,14 +240,6 @@ test('a launch ad that arrives after the first race has ended is never shown: on
   ]);
   errors.check();
 });
-
-/** What the browser reports as the page goes out of view (the app left, a call) and back. */
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 
 test.describe('no full-screen ad while the page is hidden', () => {
   // Each ad takes 4 s to load, and the page is out of view when it does.

@@ -6,16 +6,9 @@ import {
   musicPlaying,
   openGame,
   startRace,
+  setVisibility,
   watchForErrors,
 } from './support';
-
-/** What the browser reports as the page goes out of view (the app left, a call) and back. */
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 
 test.describe('a race in the built page', () => {
   test('the page loads with no console errors and shows the menu over the game', async ({ page }) => {

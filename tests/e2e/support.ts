@@ -118,3 +118,11 @@ export async function clearRoad(page: Page): Promise<void> {
       (car as unknown as { position: { y: number } }).position.y = -5000;
   });
 }
+
+/** What the browser reports as the page goes out of view (the app left, a call) and back. */
+export const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BannerAdPluginEvents as BannerEvents } from '@capacitor-community/admob';
 import { defaultAdRequest, standardBannerSize } from '../client';
 import { passTime } from '../../../engine/testing';
@@ -7,22 +7,14 @@ import {
   SDK_START,
   banner,
   deferred,
-  newRig,
+  rigForEachTest,
   page,
   plugin,
   requests,
   strip,
-  type Rig,
 } from './test_plugin';
 
-let rig: Rig;
-let events: string[];
-
-beforeEach(() => {
-  rig = newRig();
-  events = rig.events;
-});
-
+const rig = rigForEachTest();
 const settle = () => rig.settle();
 
 describe('capacitor banner', () => {
@@ -30,7 +22,7 @@ describe('capacitor banner', () => {
     const started = deferred<void>();
     plugin.state.initialize = () => started.promise;
     rig.client.initialize().catch(() => {});
-    banner(rig.client, events).load();
+    banner(rig.client, rig.events).load();
     await passTime(rig.clock, 100);
     expect(plugin.state.calls).toEqual([CONSENT_REQUEST, SDK_START]);
 
@@ -71,7 +63,7 @@ describe('capacitor banner', () => {
     ['a strip at the very foot', { stripBottom: 915, safeAreaBottom: 0, pluginAddsInset: false }, 0],
   ])('is placed exactly over the strip with %s', async (_case, layout, margin) => {
     Object.assign(page, layout);
-    banner(rig.client, events).load();
+    banner(rig.client, rig.events).load();
     await settle();
     expect(margins()).toEqual([margin]);
   });
@@ -92,7 +84,7 @@ describe('capacitor banner', () => {
   });
 
   it('moves with the strip when the page changes size: removed, then shown again once the plugin has let it go', async () => {
-    const ad = banner(rig.client, events);
+    const ad = banner(rig.client, rig.events);
     ad.load();
     await settle();
     // A resize that leaves the strip where it was moves nothing.
@@ -117,7 +109,7 @@ describe('capacitor banner', () => {
   });
 
   it('starts the SDK itself when nobody has, and asks for one banner however often it is loaded', async () => {
-    const ad = banner(rig.client, events);
+    const ad = banner(rig.client, rig.events);
     ad.load();
     ad.load();
     await settle();
@@ -130,12 +122,12 @@ describe('capacitor banner', () => {
     [BannerEvents.Opened, undefined, 'opened'],
     [BannerEvents.Closed, undefined, 'closed'],
   ])('passes %s on to the listener later, as %j', async (event, data, expected) => {
-    banner(rig.client, events).load();
+    banner(rig.client, rig.events).load();
     await settle();
     plugin.emit(event, data);
-    expect(events).toEqual([]);
+    expect(rig.events).toEqual([]);
     await settle();
-    expect(events).toEqual([expected]);
+    expect(rig.events).toEqual([expected]);
   });
 
   it.each([
@@ -143,13 +135,13 @@ describe('capacitor banner', () => {
     ['the show call is refused', () => (plugin.state.showBanner = () => Promise.reject(new Error('no SDK')))],
   ])('reports a failed load when %s', async (_why, breakIt) => {
     breakIt();
-    banner(rig.client, events).load();
+    banner(rig.client, rig.events).load();
     await settle();
-    expect(events).toEqual(['failed: undefined no SDK']);
+    expect(rig.events).toEqual(['failed: undefined no SDK']);
   });
 
   it('once disposed, removes the native banner and its listeners and never calls back', async () => {
-    const ad = banner(rig.client, events);
+    const ad = banner(rig.client, rig.events);
     ad.load();
     await settle();
     ad.dispose();
@@ -157,13 +149,13 @@ describe('capacitor banner', () => {
     await settle();
     expect(plugin.state.calls.at(-1)).toBe('removeBanner');
     expect(plugin.listening()).toBe(0);
-    expect(events).toEqual([]);
+    expect(rig.events).toEqual([]);
   });
 
   it('disposed before the SDK has started, is never shown', async () => {
     const started = deferred<void>();
     plugin.state.initialize = () => started.promise;
-    const ad = banner(rig.client, events);
+    const ad = banner(rig.client, rig.events);
     ad.load();
     await passTime(rig.clock, 100);
     ad.dispose();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { defaultAdRequest } from '../client';
 import { CONSENT_REQUEST_TIME_LIMIT_MS, SDK_START_TIME_LIMIT_MS } from './consent';
@@ -12,22 +12,12 @@ import {
   deferred,
   developmentAudience,
   loadedInterstitial,
-  newRig,
+  rigForEachTest,
   plugin,
   requests,
-  type Memory,
-  type Rig,
 } from './test_plugin';
 
-let rig: Rig;
-let events: string[];
-let memory: Memory;
-
-beforeEach(() => {
-  rig = newRig();
-  ({ events, memory } = rig);
-});
-
+const rig = rigForEachTest();
 const settle = () => rig.settle();
 
 describe('capacitor consent and start', () => {
@@ -88,7 +78,7 @@ describe('capacitor consent and start', () => {
       ]);
       expect(heard).toEqual(['loaded']);
       expect(rig.client.privacyOptionsRequired.value).toBe(privacy);
-      expect(memory.writes).toEqual([true]);
+      expect(rig.memory.writes).toEqual([true]);
     },
   );
 
@@ -119,7 +109,7 @@ describe('capacitor consent and start', () => {
     expect(requests()).toEqual([CONSENT_REQUEST]);
 
     // A launch after one where the platform allowed ads.
-    memory.value = true;
+    rig.memory.value = true;
     const again = rig.another();
     plugin.state.calls = [];
     const heard: string[] = [];
@@ -135,19 +125,19 @@ describe('capacitor consent and start', () => {
     await passTime(rig.clock, CONSENT_REQUEST_TIME_LIMIT_MS + 100);
     expect(heard).toEqual(['loaded']);
     expect(requests()).toEqual([CONSENT_REQUEST, SDK_START, PREPARE]);
-    expect(memory.writes).toEqual([]);
+    expect(rig.memory.writes).toEqual([]);
   });
 
   it('starts once for every caller, and after a start that hung or failed, tries again on the next load', async () => {
     plugin.state.initialize = never;
     void rig.client.initialize().catch(() => {});
     void rig.client.initialize().catch(() => {});
-    banner(rig.client, events).load();
+    banner(rig.client, rig.events).load();
     const first = loadOne();
     await passTime(rig.clock, SDK_START_TIME_LIMIT_MS + 100);
     expect(requests()).toEqual([CONSENT_REQUEST, SDK_START]);
     expect(first).toEqual(['failed to load: The ad SDK did not start in time.']);
-    expect(events).toEqual(['failed: undefined The ad SDK did not start in time.']);
+    expect(rig.events).toEqual(['failed: undefined The ad SDK did not start in time.']);
 
     plugin.state.initialize = () => Promise.reject(new Error('no SDK'));
     const second = loadOne();
@@ -197,7 +187,7 @@ describe('capacitor consent and start', () => {
     } finally {
       Capacitor.DEBUG = debugBefore;
     }
-    banner(rig.client, events).load();
+    banner(rig.client, rig.events).load();
     await loadedInterstitial(rig);
     expect(requests()).toContain(
       `showBanner {"adId":"unit/banner","adSize":"BANNER","position":"BOTTOM_CENTER","margin":24,"isTesting":${testAds}}`,
@@ -219,7 +209,7 @@ describe('capacitor consent and start', () => {
       plugin.state.calls = [];
       await rig.client.showPrivacyOptionsForm();
       expect(requests()).toEqual(['showPrivacyOptionsForm', CONSENT_REQUEST]);
-      expect(memory.writes.at(-1)).toBe(after.canRequestAds);
+      expect(rig.memory.writes.at(-1)).toBe(after.canRequestAds);
 
       plugin.state.calls = [];
       const load = loadOne();
@@ -250,7 +240,7 @@ describe('capacitor consent and start', () => {
   ])(
     'a consent answer that comes after the time limit and %s sets the privacy options flag',
     async (_case, info, required) => {
-      memory.value = true;
+      rig.memory.value = true;
       const late = deferred<Info>();
       plugin.state.requestConsentInfo = () => late.promise;
       const heard = loadOne();
@@ -262,7 +252,7 @@ describe('capacitor consent and start', () => {
       late.resolve(info);
       await settle();
       expect(rig.client.privacyOptionsRequired.value).toBe(required);
-      expect(memory.writes).toEqual([info.canRequestAds]);
+      expect(rig.memory.writes).toEqual([info.canRequestAds]);
     },
   );
 });

@@ -1,18 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { InterstitialAdPluginEvents as InterstitialEvents } from '@capacitor-community/admob';
 import type { FullScreenAd } from '../client';
 import { AD_END_GRACE_MS } from './full_screen';
 import { passTime } from '../../../engine/testing';
-import { app, loadedInterstitial, newRig, plugin, type Rig } from './test_plugin';
+import { app, loadedInterstitial, rigForEachTest, plugin } from './test_plugin';
 
-let rig: Rig;
-let events: string[];
-
-beforeEach(() => {
-  rig = newRig();
-  events = rig.events;
-});
-
+const rig = rigForEachTest();
 const settle = () => rig.settle();
 
 describe('capacitor full-screen ads, one at a time', () => {
@@ -60,7 +53,7 @@ describe('capacitor full-screen ads, one at a time', () => {
         const refused = await loadedInterstitial(rig, 'refused');
         plugin.emit(InterstitialEvents.Dismissed);
         await settle();
-        events.length = 0;
+        rig.events.length = 0;
         return { refused };
       },
       'The ad is no longer prepared.',
@@ -73,13 +66,13 @@ describe('capacitor full-screen ads, one at a time', () => {
       refused.show();
       await settle();
       expect(shows()).toHaveLength(showsBefore);
-      expect(events).toEqual([`refused failed to show true: ${message}`]);
+      expect(rig.events).toEqual([`refused failed to show true: ${message}`]);
 
       // The ad that is up still hears its own end.
-      events.length = 0;
+      rig.events.length = 0;
       plugin.emit(InterstitialEvents.Dismissed);
       await settle();
-      expect(events).toEqual(up ? ['up dismissed true'] : []);
+      expect(rig.events).toEqual(up ? ['up dismissed true'] : []);
 
       // Once it has ended, the next ad prepared shows as itself.
       const next = await loadedInterstitial(rig, 'next');
@@ -88,7 +81,7 @@ describe('capacitor full-screen ads, one at a time', () => {
       expect(shows()).toHaveLength(showsBefore + 1);
       plugin.emit(InterstitialEvents.Showed);
       await settle();
-      expect(events.at(-1)).toBe('next shown true');
+      expect(rig.events.at(-1)).toBe('next shown true');
     },
   );
 
@@ -120,20 +113,20 @@ describe('capacitor full-screen ads, one at a time', () => {
       await passTime(rig.clock, AD_END_GRACE_MS / 2);
     }
     await passTime(rig.clock, AD_END_GRACE_MS * 5);
-    expect(events).toEqual(heard);
+    expect(rig.events).toEqual(heard);
 
     // A page that comes into view later ends the ad all the same.
     if (steps.at(-1) === 'back, page hidden') {
       app.notify(true);
       await passTime(rig.clock, AD_END_GRACE_MS - 1);
-      expect(events).toEqual([]);
+      expect(rig.events).toEqual([]);
       await settle();
-      expect(events).toEqual(['ad dismissed true']);
+      expect(rig.events).toEqual(['ad dismissed true']);
     }
     // An ad ends once: a report that comes after all is its end only if it had not ended yet.
-    const ended = [...events];
+    const ended = [...rig.events];
     plugin.emit(InterstitialEvents.Dismissed);
     await settle();
-    expect(events).toEqual(ended.includes('ad dismissed true') ? ended : [...ended, 'ad dismissed true']);
+    expect(rig.events).toEqual(ended.includes('ad dismissed true') ? ended : [...ended, 'ad dismissed true']);
   });
 });

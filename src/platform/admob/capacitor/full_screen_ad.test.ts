@@ -1,16 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { InterstitialAdPluginEvents as InterstitialEvents } from '@capacitor-community/admob';
 import { defaultAdRequest } from '../client';
-import { deferred, loadedInterstitial, newRig, plugin, type Rig } from './test_plugin';
+import { deferred, loadedInterstitial, rigForEachTest, plugin } from './test_plugin';
 
-let rig: Rig;
-let events: string[];
-
-beforeEach(() => {
-  rig = newRig();
-  events = rig.events;
-});
-
+const rig = rigForEachTest();
 const settle = () => rig.settle();
 
 describe('capacitor interstitial', () => {
@@ -65,12 +58,12 @@ describe('capacitor interstitial', () => {
       adUnitId: 'unit/interstitial',
       request: defaultAdRequest,
       adLoadCallback: {
-        onAdLoaded: () => events.push('loaded'),
-        onAdFailedToLoad: (e) => events.push(`failed to load: ${e.code} ${e.message}`),
+        onAdLoaded: () => rig.events.push('loaded'),
+        onAdFailedToLoad: (e) => rig.events.push(`failed to load: ${e.code} ${e.message}`),
       },
     });
     await settle();
-    expect(events).toEqual([expected]);
+    expect(rig.events).toEqual([expected]);
   });
 
   it('maps shown and dismissed onto the ad being shown, later', async () => {
@@ -79,9 +72,9 @@ describe('capacitor interstitial', () => {
     await settle();
     plugin.emit(InterstitialEvents.Showed);
     plugin.emit(InterstitialEvents.Dismissed);
-    expect(events).toEqual([]);
+    expect(rig.events).toEqual([]);
     await settle();
-    expect(events).toEqual(['ad shown true', 'ad dismissed true']);
+    expect(rig.events).toEqual(['ad shown true', 'ad dismissed true']);
   });
 
   it.each([
@@ -107,7 +100,7 @@ describe('capacitor interstitial', () => {
     after();
     plugin.emit(InterstitialEvents.Dismissed);
     await settle();
-    expect(events).toEqual([`ad failed to show true: ${message}`]);
+    expect(rig.events).toEqual([`ad failed to show true: ${message}`]);
   });
 
   it('sends full-screen events to the ad being shown only, and none to a disposed one', async () => {
@@ -117,11 +110,11 @@ describe('capacitor interstitial', () => {
     await settle();
     plugin.emit(InterstitialEvents.Showed);
     await settle();
-    expect(events).toEqual(['second shown true']);
+    expect(rig.events).toEqual(['second shown true']);
 
     second.dispose();
     plugin.emit(InterstitialEvents.Dismissed);
     await settle();
-    expect(events).toEqual(['second shown true']);
+    expect(rig.events).toEqual(['second shown true']);
   });
 });

@@ -3,6 +3,7 @@
 // built over them on a clock that moves only when the test says.
 
 import * as pluginModule from '@capacitor-community/admob';
+import { beforeEach } from 'vitest';
 import { ManualClock, runAllTimers } from '../../../engine/testing';
 import type { AdAudienceSettings } from '../../ad_settings';
 import { defaultAdRequest, standardBannerSize, type AdMobClient, type FullScreenAd } from '../client';
@@ -237,6 +238,13 @@ export function newRig(): Rig {
     settle: () => runAllTimers(clock),
     another,
   };
+}
+
+/** A fresh rig before each test of the file that calls this: its fields are always the running test's. */
+export function rigForEachTest(): Rig {
+  const rig = {} as Rig;
+  beforeEach(() => Object.assign(rig, newRig()));
+  return rig;
 }
 
 /** A banner placed in the menu's strip, as the page's banner view does; what it hears goes to `events`. */
