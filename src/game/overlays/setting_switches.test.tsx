@@ -18,6 +18,17 @@ const shownBy = (button: () => HTMLElement) => () => ({
 const shown = shownBy(soundButton);
 const vibrationShown = shownBy(vibrationButton);
 
+/** A game whose menu had `button` pressed, racing now with the in-race controls up. */
+async function pressedOnMenuThenRacing(button: () => HTMLElement) {
+  const { game, world } = await loadedGame();
+  const menu = render(<MainMenuOverlay game={game} />);
+  fireEvent.click(button());
+  menu.unmount();
+  await act(() => startedRace(game));
+  render(<GameOverlay game={game} />);
+  return { game, world };
+}
+
 const screens = [
   ['the menu', MainMenuOverlay],
   ['the race', GameOverlay],
@@ -40,12 +51,7 @@ describe('the sound switch', () => {
   );
 
   it('set on the menu, the race shows it as it is, and a press there leaves the pause alone', async () => {
-    const { game, world } = await loadedGame();
-    const menu = render(<MainMenuOverlay game={game} />);
-    fireEvent.click(soundButton());
-    menu.unmount();
-    await act(() => startedRace(game));
-    render(<GameOverlay game={game} />);
+    const { game, world } = await pressedOnMenuThenRacing(soundButton);
     expect(shown()).toEqual({ name: 'Sound off', pressed: 'false' });
     const linesBefore = world.lines.length;
     fireEvent.click(soundButton());
@@ -87,12 +93,7 @@ describe('the vibration switch', () => {
   });
 
   it('set off on the menu, the race shows it off and its crash does not buzz', async () => {
-    const { game, world } = await loadedGame();
-    const menu = render(<MainMenuOverlay game={game} />);
-    fireEvent.click(vibrationButton());
-    menu.unmount();
-    await act(() => startedRace(game));
-    render(<GameOverlay game={game} />);
+    const { game, world } = await pressedOnMenuThenRacing(vibrationButton);
     expect(vibrationShown()).toEqual({ name: 'Vibration off', pressed: 'false' });
     await act(() => game.onLose());
     expect(world.buzzes).toEqual([]);
