@@ -8,6 +8,9 @@ import { webAudio } from './platform/audio';
 import { deviceHaptics } from './platform/haptics';
 import { log } from './platform/log';
 
+/** Where the page has no idle callbacks, the idle time a piece of work may assume it has. */
+const FALLBACK_IDLE_SLICE_MS = 10;
+
 /** The page's timers, idle callbacks and animation frames, looked up at each call. */
 export const browserClock: Clock = {
   now: () => performance.now(),
@@ -20,7 +23,11 @@ export const browserClock: Clock = {
       const handle = requestIdleCallback(run, { timeout: timeoutMs });
       return () => cancelIdleCallback(handle);
     }
-    const id = setTimeout(run, 0);
+    // Without idle callbacks (older WebKit), a short slice after the tasks waiting now.
+    const id = setTimeout(() => {
+      const end = performance.now() + FALLBACK_IDLE_SLICE_MS;
+      run({ timeRemaining: () => Math.max(0, end - performance.now()), didTimeout: false });
+    }, 0);
     return () => clearTimeout(id);
   },
   frames: {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachCanvasView } from './canvas_view';
-import { Game } from './game';
+import { Game, type HiddenPiece } from './game';
 import { ManualClock, recordingContext, type RecordingContext } from './testing';
 
 let context: RecordingContext;
@@ -44,15 +44,26 @@ describe('the canvas', () => {
 });
 
 describe('the frame drawn behind the screens', () => {
-  it('is drawn when the page is next idle, at the canvas scale, once for any number of requests, and only while the screens still hide the view; their frames draw nothing', async () => {
+  /** A game whose frame beneath the screens is three named pieces of 20 ms each, writing down that they ran. */
+  class PiecesGame extends Game {
+    readonly drawn: string[] = [];
+    time = 0;
+    protected override hiddenFramePieces(): HiddenPiece[] {
+      return ['road', 'cars', 'score'].map((name) => () => {
+        this.drawn.push(name);
+        this.time += 20;
+      });
+    }
+  }
+
+  it('is drawn in pieces when the page is idle, at the canvas scale, once for any number of requests, and only while the screens still hide the view; their frames draw nothing', async () => {
     vi.stubGlobal('devicePixelRatio', 2.625);
     const box = document.createElement('div');
     vi.spyOn(box, 'getBoundingClientRect').mockReturnValue({ width: 412, height: 915 } as DOMRect);
     const clock = new ManualClock();
-    const game = new Game({ clock });
+    const game = new PiecesGame({ clock });
     game.overlays.setOpaque('menu');
     game.overlays.add('menu');
-    const hidden = vi.spyOn(game, 'renderHiddenFrame');
     const view = attachCanvasView(game, box, document.createElement('canvas'), () => undefined);
     await game.load();
     // The frames beneath the screens leave the canvas alone: touched, it would be copied with the frame.
@@ -63,17 +74,32 @@ describe('the frame drawn behind the screens', () => {
 
     game.requestHiddenFrame();
     game.requestHiddenFrame();
-    expect(hidden).not.toHaveBeenCalled(); // not before the page is idle
+    expect(game.drawn).toEqual([]); // not before the page is idle
     expect(clock.pendingIdle).toBe(1);
+    // An idle moment too short for a piece as long as the first one took: it waits for the next.
+    vi.spyOn(clock, 'now').mockImplementation(() => game.time);
+    const idleFor = (ms: number) => {
+      const end = game.time + ms;
+      clock.runIdle(() => Math.max(0, end - game.time));
+    };
     context.clear();
-    clock.runIdle();
-    expect(hidden).toHaveBeenCalledTimes(1);
+    idleFor(30);
+    expect(game.drawn).toEqual(['road']);
     expect(transforms()).toEqual([[2, 0, 0, 2, 0, 0]]);
+    idleFor(10);
+    expect(game.drawn).toEqual(['road']);
+    idleFor(50);
+    expect(game.drawn).toEqual(['road', 'cars', 'score']);
+    idleFor(50);
+    expect(game.drawn).toHaveLength(3);
 
+    game.drawn.length = 0;
     game.requestHiddenFrame();
+    idleFor(20);
+    expect(game.drawn).toEqual(['road']);
     game.overlays.remove('menu'); // Start came first: the frames draw the race anyway
-    clock.runIdle();
-    expect(hidden).toHaveBeenCalledTimes(1);
+    idleFor(50);
+    expect(game.drawn).toEqual(['road']);
 
     view.detach();
     game.requestHiddenFrame();

@@ -114,12 +114,14 @@ export function attachCanvasView(
     governor.stopped();
     loop.setPageVisible(visible);
   });
-  // A frame drawn while the screens still hide the canvas, when the page has nothing else to do; only if they
-  // still do by then.
+  // A frame drawn while the screens still hide the canvas, a piece in each moment the page has time for one; only
+  // while they still do.
   const idle = whenIdle(game.clock, () => {
-    if (!ctx || !game.isLoaded || !game.isHiddenByScreens()) return;
+    const piece = ctx ? game.nextHiddenPiece() : undefined;
+    if (!ctx || !piece) return false;
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    game.renderHiddenFrame(ctx);
+    piece(ctx);
+    return true;
   });
   const stopHearing = game.onHiddenFrameRequest(idle.request);
 

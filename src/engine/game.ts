@@ -53,6 +53,8 @@ export class Game extends Component {
   private readonly keyHandlers = new KeyHandlers();
   private readonly viewPainters = new ViewPainters();
   private readonly hiddenFrameListeners = new Set<() => void>();
+  private readonly hiddenPieces: HiddenPiece[] = [];
+  private hiddenFrameWanted = false;
   private readonly motionListeners = new Set<() => void>();
   private loadHeard = false;
   private readonly removals: Component[] = [];
@@ -325,12 +327,43 @@ export class Game extends Component {
   }
 
   /**
-   * Asks the game view for one frame drawn beneath the screens that hide it, once the page is idle. Nobody sees
-   * it; it is for the first frame that does show: its pictures are then scaled to the canvas and its drawing
-   * code has run. Requests made before the view has drawn it come to one frame.
+   * Asks the game view for one frame drawn beneath the screens that hide it, in pieces, each in the page's idle
+   * time. Nobody sees it; it is for the first frame that does show: its pictures are then scaled to the canvas
+   * and its drawing code has run.
    */
   requestHiddenFrame(): void {
+    this.hiddenFrameWanted = true;
     for (const listener of [...this.hiddenFrameListeners]) listener();
+  }
+
+  /**
+   * The pieces of a frame beneath the screens, each a short task: the road's scaled tile and the painters' own
+   * pictures at the canvas's density, then the tree, then the view painters. Subclasses add their own.
+   */
+  protected hiddenFramePieces(): HiddenPiece[] {
+    const prepared = this.densityWork(this.density).map(
+      (work): HiddenPiece =>
+        () =>
+          work(),
+    );
+    return [...prepared, (ctx) => drawScene(ctx, this, NO_PAINTERS), (ctx) => this.viewPainters.paint(ctx)];
+  }
+
+  /**
+   * The next piece of the frame beneath the screens still to draw; none once the screens no longer hide the
+   * view (whatever was left is dropped: the frames draw now). Requests made before a frame's pieces are taken
+   * come to that one frame.
+   */
+  nextHiddenPiece(): HiddenPiece | undefined {
+    if (!this.isLoaded || !this.isHiddenByScreens()) {
+      this.hiddenPieces.length = 0;
+      this.hiddenFrameWanted = false;
+    }
+    if (this.hiddenPieces.length === 0 && this.hiddenFrameWanted) {
+      this.hiddenFrameWanted = false;
+      this.hiddenPieces.push(...this.hiddenFramePieces());
+    }
+    return this.hiddenPieces.shift();
   }
 
   /** The game view hears the requests for a hidden frame here. */
@@ -339,9 +372,9 @@ export class Game extends Component {
     return () => this.hiddenFrameListeners.delete(listener);
   }
 
-  /** Draws the frame `renderFrame` would draw if no screen were shown. */
+  /** Draws every piece of the frame beneath the screens still to draw, at once. */
   renderHiddenFrame(ctx: CanvasRenderingContext2D): void {
-    if (this.isLoaded) this.drawScene(ctx);
+    for (let piece = this.nextHiddenPiece(); piece; piece = this.nextHiddenPiece()) piece(ctx);
   }
 
   private drawScene(ctx: CanvasRenderingContext2D): void {
@@ -376,5 +409,10 @@ export class Game extends Component {
     return count(this);
   }
 }
+
+/** One piece of a frame drawn beneath the screens. */
+export type HiddenPiece = (ctx: CanvasRenderingContext2D) => void;
+
+const NO_PAINTERS = new ViewPainters();
 
 const rejectingLoader: ImageLoader = (url) => Promise.reject(new Error(`No image loader for ${url}`));

@@ -1,23 +1,63 @@
-import type { Clock } from './clock';
+import type { Clock, IdleDeadline } from './clock';
 
 /** A page that is never idle still runs the work after this long. */
 const IDLE_TIMEOUT_MS = 2000;
 
 /**
- * Runs `work` once the page is next idle after `request`; requests before it has run come to one run. `cancel`
- * drops a pending run, and every request after it does nothing.
+ * The longest idle period a browser gives is 50 ms: a piece that once took longer than this still gets the
+ * next whole period rather than waiting for one that never comes.
  */
-export function whenIdle(clock: Clock, work: () => void): { request: () => void; cancel: () => void } {
+const LONGEST_WAIT_FOR_MS = 45;
+
+/**
+ * One piece of idle work. It returns true while pieces are left, and is called again for the next one: in the
+ * same idle period while that has time for a piece as long as the last, otherwise in the next.
+ */
+export type IdleWork = (deadline: IdleDeadline) => boolean | void;
+
+/**
+ * Runs `work` once the page is next idle after `request`, piece by piece, each only when the idle time left
+ * can hold it (as long as the piece before it took), so a touch never waits behind more than one piece.
+ * Requests before it has run come to one run; one made while it runs runs it again in the next idle period. `cancel` drops a pending run, and every request after it does
+ * nothing.
+ */
+export function whenIdle(clock: Clock, work: IdleWork): { request: () => void; cancel: () => void } {
   let pending: (() => void) | undefined;
   let cancelled = false;
-  const run = () => {
+  let running = false;
+  /** Asked for while running: the work runs again in the next idle period. */
+  let again = false;
+  /** How long the last piece took: what the next one is expected to need. */
+  let lastPieceMs = 0;
+  const hasRoom = (deadline: IdleDeadline) =>
+    !deadline.didTimeout && deadline.timeRemaining() >= Math.min(lastPieceMs, LONGEST_WAIT_FOR_MS);
+  const schedule = () => (pending = clock.idle(run, IDLE_TIMEOUT_MS));
+  const run = (deadline: IdleDeadline) => {
     pending = undefined;
-    work();
+    // Timed out, the page is busy: one piece now, the rest when it has time.
+    if (!deadline.didTimeout && !hasRoom(deadline)) {
+      schedule();
+      return;
+    }
+    running = true;
+    again = false;
+    let more: boolean;
+    try {
+      do {
+        const started = clock.now();
+        more = work(deadline) === true;
+        lastPieceMs = clock.now() - started;
+      } while (more && !cancelled && hasRoom(deadline));
+    } finally {
+      running = false;
+    }
+    if ((more || again) && !cancelled) schedule();
   };
   return {
     request: () => {
-      if (pending || cancelled) return;
-      pending = clock.idle(run, IDLE_TIMEOUT_MS);
+      if (running) again = true;
+      if (pending || running || cancelled) return;
+      schedule();
     },
     cancel: () => {
       cancelled = true;

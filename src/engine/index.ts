@@ -8,7 +8,7 @@ export {
   type CollisionCallbacks,
 } from './collision';
 export { Component, PositionComponent } from './component';
-export { Game, type GameOptions, type KeyboardHandler } from './game';
+export { Game, type GameOptions, type HiddenPiece, type KeyboardHandler } from './game';
 export { GameLoop, MAX_STEP_S } from './game_loop';
 export { whenIdle } from './idle';
 export { AssetLoadError, browserImageLoader, ImageCache, type ImageLoader, type ImageSource } from './images';

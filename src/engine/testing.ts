@@ -1,6 +1,6 @@
 // What headless tests of games share: one frame's length, a way to let the loads in flight finish, a clock that
 // moves only when the test says, and a 2D context that records what it is asked.
-import type { Clock, FrameScheduler } from './clock';
+import type { Clock, FrameScheduler, IdleDeadline } from './clock';
 import type { Game } from './game';
 
 /** One frame at 60 frames a second, in seconds. */
@@ -49,7 +49,7 @@ export class ManualClock implements Clock {
   private time = 0;
   private order = 0;
   private readonly due: { at: number; order: number; run: () => void }[] = [];
-  private readonly idleWork = new Set<() => void>();
+  private readonly idleWork = new Set<(deadline: IdleDeadline) => void>();
 
   now(): number {
     return this.time;
@@ -64,8 +64,8 @@ export class ManualClock implements Clock {
     };
   }
 
-  idle(run: () => void, _timeoutMs: number): () => void {
-    const entry = () => run();
+  idle(run: (deadline: IdleDeadline) => void, _timeoutMs: number): () => void {
+    const entry = (deadline: IdleDeadline) => run(deadline);
     this.idleWork.add(entry);
     return () => void this.idleWork.delete(entry);
   }
@@ -105,11 +105,19 @@ export class ManualClock implements Clock {
     this.time = end;
   }
 
-  /** The page is idle: runs the idle work waiting now (not what that work asks for in turn). */
-  runIdle(): void {
+  /**
+   * The page is idle: runs the idle work waiting now (not what that work asks for in turn), in one idle period
+   * with `remainingMs` left (as the longest a browser gives), or as `remainingMs()` says at each look; `timedOut`
+   * for work whose time limit ran out while the page was busy.
+   */
+  runIdle(remainingMs: number | (() => number) = 50, { timedOut = false } = {}): void {
     const work = [...this.idleWork];
     this.idleWork.clear();
-    for (const run of work) run();
+    const deadline: IdleDeadline = {
+      timeRemaining: typeof remainingMs === 'number' ? () => remainingMs : remainingMs,
+      didTimeout: timedOut,
+    };
+    for (const run of work) run(deadline);
   }
 }
 

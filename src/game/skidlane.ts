@@ -1,4 +1,12 @@
-import { AssetLoadError, Game, Vector2, whenIdle, type GameOptions, type ImageSource } from '../engine';
+import {
+  AssetLoadError,
+  Game,
+  Vector2,
+  whenIdle,
+  type GameOptions,
+  type HiddenPiece,
+  type ImageSource,
+} from '../engine';
 import { BackGround } from './background';
 import { CHARACTERS, carPicture } from './cars';
 import { GameState } from './race_state';
@@ -216,17 +224,22 @@ export class Skidlane extends Game {
 
   /**
    * Beneath the menu, each part once: the scene for each size of the view, and each race picture at the size a
-   * race draws it, so the first racing frame is not the first to draw them. Apart, each is a short task of the
-   * page's idle time. Nobody sees it; the road covers the whole view in every frame that shows.
+   * race draws it, so the first racing frame is not the first to draw them. Each is a piece of its own, a short
+   * task of the page's idle time. Nobody sees it; the road covers the whole view in every frame that shows.
    */
-  override renderHiddenFrame(ctx: CanvasRenderingContext2D): void {
+  protected override hiddenFramePieces(): HiddenPiece[] {
+    const pieces: HiddenPiece[] = [];
     if (!this.hiddenSceneDrawn) {
-      super.renderHiddenFrame(ctx);
-      this.hiddenSceneDrawn = this.isLoaded;
+      this.hiddenSceneDrawn = true;
+      pieces.push(...super.hiddenFramePieces());
     }
-    if (this.racePicturesDrawn || this.racePicturesIn.length === 0) return;
-    for (const [picture, width, height] of this.racePicturesIn) ctx.drawImage(picture, 0, 0, width, height);
-    this.racePicturesDrawn = true;
+    if (!this.racePicturesDrawn && this.racePicturesIn.length > 0) {
+      this.racePicturesDrawn = true;
+      for (const [picture, width, height] of this.racePicturesIn) {
+        pieces.push((ctx) => ctx.drawImage(picture, 0, 0, width, height));
+      }
+    }
+    return pieces;
   }
 
   startGame(): void {
