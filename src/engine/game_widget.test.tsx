@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component } from './component';
 import { Game, type KeyboardHandler } from './game';
@@ -189,6 +190,53 @@ describe('the game view', () => {
     turn('visible');
     clock.frames.frame(60_020);
     expect(dts).toEqual([0.016, 0.02]);
+  });
+
+  it('hides a screen marked to go late at once, focus passing to the view, and takes it down only after two frames and an idle moment', async () => {
+    const clock = new ManualClock();
+    const game = new TestGame({ clock });
+    game.overlays.setOpaque('menu');
+    game.overlays.setUnmountedLate('menu');
+    let unmounted = 0;
+    function Menu() {
+      useLayoutEffect(() => () => void unmounted++, []);
+      return <button>Start</button>;
+    }
+    render(
+      <GameWidget pageVisibility={page.hear} game={game} overlayBuilderMap={{ menu: () => <Menu /> }} />,
+    );
+    await game.finishLoad();
+    await act(() => game.overlays.add('menu'));
+    const start = screen.getByRole('button', { name: 'Start' });
+    start.focus();
+    const menuPage = start.closest<HTMLElement>('.game-overlay')!;
+
+    await act(() => game.overlays.remove('menu'));
+    // Out of sight and out of reach, and no longer the menu to anyone who looks for it; still on the page.
+    expect(menuPage.isConnected).toBe(true);
+    expect(menuPage.style.display).toBe('none');
+    expect(menuPage.inert).toBe(true);
+    expect(document.querySelector('[data-overlay="menu"]')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByLabelText('Game'));
+    expect(unmounted).toBe(0);
+
+    await act(() => clock.frames.frame(16)); // the first racing frame
+    await act(() => clock.runIdle());
+    expect(unmounted).toBe(0);
+    await act(() => clock.frames.frame(32));
+    expect(unmounted).toBe(0);
+    await act(() => clock.runIdle());
+    expect(unmounted).toBe(1);
+    expect(menuPage.isConnected).toBe(false);
+  });
+
+  it('takes a screen not marked so down at once', async () => {
+    const game = new TestGame({ clock: new ManualClock() });
+    show(game);
+    await game.finishLoad();
+    await act(() => game.overlays.add('menu'));
+    await act(() => game.overlays.remove('menu'));
+    expect(screen.queryByText('Menu')).toBeNull();
   });
 
   it('takes focus when shown, hands the held keys to the game while it has focus, and forgets them when focus goes elsewhere', async () => {

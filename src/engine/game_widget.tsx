@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { attachCanvasView } from './canvas_view';
 import type { Game } from './game';
+import { whenIdle } from './idle';
 import { AssetLoadError } from './images';
 import { attachInput, focusNewScreen, type PageVisibility } from './input';
 
@@ -36,7 +37,35 @@ export function GameWidget<G extends Game>({
   const [failure, setFailure] = useState<unknown>(game.failure);
   const [slow, setSlow] = useState(game.loadIsSlow);
 
-  useEffect(() => game.overlays.subscribe(() => rerender(0)), [game]);
+  // Screens on their way out (`OverlayManager.setUnmountedLate`): hidden at once, taken down once two frames
+  // have been drawn after they went and the page is next idle.
+  const leaving = useRef(new Set<string>());
+  useEffect(() => {
+    const { overlays } = game;
+    let before = overlays.activeOverlays;
+    const takeDown = whenIdle(game.clock, () => {
+      for (const name of leaving.current) if (!overlays.isActive(name)) leaving.current.delete(name);
+      rerender(0);
+    });
+    const afterTwoFrames = () => game.clock.frames.request(() => game.clock.frames.request(takeDown.request));
+    const unsubscribe = overlays.subscribe(() => {
+      const now = overlays.activeOverlays;
+      for (const name of before) {
+        if (now.includes(name) || !overlays.unmountsLate(name)) continue;
+        leaving.current.add(name);
+        // Focus leaves with the screen, for the view rather than for nothing.
+        const screen = boxRef.current?.querySelector(`[data-overlay="${CSS.escape(name)}"]`);
+        if (screen?.contains(document.activeElement)) boxRef.current?.focus({ preventScroll: true });
+        afterTwoFrames();
+      }
+      before = now;
+      rerender(0);
+    });
+    return () => {
+      unsubscribe();
+      takeDown.cancel();
+    };
+  }, [game]);
   useEffect(() => {
     if (game.failure !== undefined) setFailure(game.failure);
     return game.onFailure(setFailure);
@@ -52,6 +81,7 @@ export function GameWidget<G extends Game>({
 
   // A screen that was not shown before and is now on top gets focus for its own control (Play Again).
   const shown = game.isLoaded && failure === undefined ? game.overlays.activeOverlays : [];
+  const gone = [...leaving.current].filter((name) => !shown.includes(name));
   const top = shown.at(-1);
   const previouslyShown = useRef<readonly string[]>([]);
   useLayoutEffect(() => {
@@ -84,15 +114,19 @@ export function GameWidget<G extends Game>({
       ) : slow && !game.isLoaded ? (
         <SlowLoad game={game} />
       ) : (
-        shown.map((name) => {
+        [...shown, ...gone].map((name) => {
           const build = overlayBuilderMap[name];
-          // What an opaque screen covers can be neither seen nor reached, by touch, keyboard or screen reader.
+          const isGone = !shown.includes(name);
+          // What an opaque screen covers can be neither seen nor reached, by touch, keyboard or screen reader;
+          // nor can a screen on its way out.
           return (
             <div
               key={name}
               class="game-overlay"
-              data-overlay={name}
-              inert={game.overlays.isBeneathOpaque(name)}
+              data-overlay={isGone ? undefined : name}
+              data-leaving={isGone ? name : undefined}
+              style={isGone ? { display: 'none' } : undefined}
+              inert={isGone || game.overlays.isBeneathOpaque(name)}
             >
               {build ? build(game) : null}
             </div>

@@ -2,6 +2,7 @@
 export class OverlayManager {
   private shown: string[] = [];
   private readonly opaque = new Set<string>();
+  private readonly late = new Set<string>();
   private readonly listeners = new Set<() => void>();
 
   get activeOverlays(): readonly string[] {
@@ -15,6 +16,18 @@ export class OverlayManager {
   /** Declares screens that hide everything beneath them: pages over the whole view. */
   setOpaque(...names: string[]): void {
     for (const name of names) this.opaque.add(name);
+  }
+
+  /**
+   * Declares screens that the game view, as they are hidden, keeps on the page out of sight until the frames
+   * after them have been drawn: taking a big screen down is slow work, and what it uncovers comes first.
+   */
+  setUnmountedLate(...names: string[]): void {
+    for (const name of names) this.late.add(name);
+  }
+
+  unmountsLate(name: string): boolean {
+    return this.late.has(name);
   }
 
   /** Whether an opaque screen shown after `name` lies over it: then nothing of it can be seen or reached. */

@@ -103,6 +103,8 @@ export class Skidlane extends Game {
     // The menu and the game-over screen are opaque pages over the whole view: the race beneath is neither drawn
     // nor reachable.
     this.overlays.setOpaque(overlayNames.mainMenu, overlayNames.gameOver);
+    // Start's first racing frames come before the menu's page is taken down.
+    this.overlays.setUnmountedLate(overlayNames.mainMenu);
     // A full-screen ad holds the race from its show request until it has gone.
     this.session.adUp.subscribe((up) => (up ? this.holdEngine(AD_HOLD) : this.releaseEngine(AD_HOLD)));
     this.firstScreenShown = new Promise((shown) => (this.markFirstScreenShown = shown));

@@ -134,6 +134,14 @@ describe('the first showing', () => {
     unmount();
     expect(ads.trace.filter((line) => line === '[dispose banner]')).toHaveLength(1);
   });
+
+  it('disposes of its banner at Start, while its page is still there to be taken down', async () => {
+    const { unmount } = await showMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(ads.trace.filter((line) => line === '[dispose banner]')).toHaveLength(1);
+    unmount();
+    expect(ads.trace.filter((line) => line === '[dispose banner]')).toHaveLength(1);
+  });
 });
 
 describe('privacy options', () => {

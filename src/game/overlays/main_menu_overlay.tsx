@@ -3,7 +3,7 @@ import type { BannerAd } from '../../platform/admob';
 import { BannerAdView } from '../../platform/admob/banner_view';
 import { SettingSwitches } from './setting_switches';
 import { CHARACTERS, Character } from '../cars';
-import type { Skidlane } from '../skidlane';
+import { overlayNames, type Skidlane } from '../skidlane';
 import { NoticesButton } from './notices';
 import { PrivacyOptionsButton } from './privacy_options';
 import { CharacterButton } from './car_button';
@@ -124,8 +124,17 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
   // Made during the first render, so the ad steps run before the menu is first drawn, and once for the menu's life.
   const [state] = useState(() => new _MainMenuOverlayState(game));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // A layout cleanup runs as the menu leaves, so a native banner goes with it rather than a frame later.
-  useLayoutEffect(() => () => state.dispose(), [state]);
+  // The banner goes as the menu is hidden, though its page is taken down only after the race's first frames; a
+  // layout cleanup covers a menu taken down some other way, so a native banner never outlives it.
+  useLayoutEffect(() => {
+    const unsubscribe = game.overlays.subscribe(() => {
+      if (!game.overlays.isActive(overlayNames.mainMenu)) state.dispose();
+    });
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [game, state]);
 
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
