@@ -341,11 +341,7 @@ export class Game extends Component {
    * pictures at the canvas's density, then the tree, then the view painters. Subclasses add their own.
    */
   protected hiddenFramePieces(): HiddenPiece[] {
-    const prepared = this.densityWork(this.density).map(
-      (work): HiddenPiece =>
-        () =>
-          work(),
-    );
+    const prepared: HiddenPiece[] = this.densityWork(this.density).map((work) => () => work());
     return [...prepared, (ctx) => drawScene(ctx, this, NO_PAINTERS), (ctx) => this.viewPainters.paint(ctx)];
   }
 
