@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Component, PositionComponent } from './component';
 import { CircleHitbox, RectangleHitbox, type CollisionCallbacks } from './collision';
 import { Game } from './game';
-import { FRAME, ManualClock, settle } from './testing';
+import { FRAME, ManualClock, recordingContext, settle } from './testing';
 import { Vector2 } from './vector';
 
 type Shape = 'circle' | 'rectangle';
@@ -168,5 +168,32 @@ describe('collision detection', () => {
     game.tick(FRAME);
     expect(b.contacts).toHaveLength(1);
     expect(game.collisionDetection.size).toBe(1);
+  });
+});
+
+describe('hitboxes on the canvas', () => {
+  it('are outlined at their place only in debug mode, and otherwise cost the frame nothing', async () => {
+    const game = new Game({ clock: new ManualClock() });
+    game.onResize(400, 800);
+    await game.load();
+    const car = new PositionComponent({ position: new Vector2(100, 200), size: new Vector2(80, 80) });
+    await game.add(car);
+    await car.add(new RectangleHitbox({ position: new Vector2(5, 6), size: new Vector2(70, 60) }));
+    game.tick(FRAME);
+    const plain = recordingContext();
+    game.renderFrame(plain.ctx);
+    expect(plain.calls.filter(({ op }) => ['translate', 'save', 'stroke', 'rect'].includes(op))).toEqual([
+      { op: 'translate', args: [-0, -0] },
+      { op: 'translate', args: [100, 200] },
+      { op: 'translate', args: [-100, -200] },
+      { op: 'translate', args: [0, 0] },
+    ]);
+
+    game.debugMode = true;
+    const debug = recordingContext();
+    game.renderFrame(debug.ctx);
+    expect(debug.argsOf('translate')).toContainEqual([5, 6]);
+    expect(debug.argsOf('rect')).toHaveLength(1);
+    expect(debug.argsOf('stroke')).toHaveLength(1);
   });
 });

@@ -68,6 +68,11 @@ export abstract class Hitbox extends PositionComponent<HitboxRoot> {
     this.max.set(topLeft.x + this.size.x, topLeft.y + this.size.y);
   }
 
+  /** Outside debug mode a hitbox draws nothing, so the tree does not even move the context to it. */
+  override renderTree(ctx: CanvasRenderingContext2D): void {
+    if (this.findGame()?.debugMode) super.renderTree(ctx);
+  }
+
   override render(ctx: CanvasRenderingContext2D): void {
     if (!this.findGame()?.debugMode) return;
     ctx.save();

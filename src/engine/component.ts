@@ -53,6 +53,7 @@ export class Component<G extends GameRoot = GameRoot> {
   /** Runs when the component leaves the tree; the place to cancel timers. */
   onRemove(): void {}
   update(_dt: number): void {}
+  /** Draws the component in its own coordinates; any state it changes besides drawing, it puts back. */
   render(_ctx: CanvasRenderingContext2D): void {}
   /** Called on mount and whenever the game's size changes. */
   onGameResize(_size: Readonly<Vector2>): void {}
@@ -266,13 +267,13 @@ export class PositionComponent<G extends GameRoot = GameRoot> extends Component<
       const topLeft = this.absoluteTopLeft(PositionComponent.scratch);
       if (!game.camera.isVisible(topLeft.x, topLeft.y, this.size.x, this.size.y)) return;
     }
-    ctx.save();
-    ctx.translate(
-      this.position.x - this.anchor.x * this.size.x,
-      this.position.y - this.anchor.y * this.size.y,
-    );
+    // Moved there and back rather than saved and restored: a save copies the context's whole state, several
+    // times a frame. A render that changes any other state puts it back itself.
+    const x = this.position.x - this.anchor.x * this.size.x;
+    const y = this.position.y - this.anchor.y * this.size.y;
+    ctx.translate(x, y);
     super.renderTree(ctx);
-    ctx.restore();
+    ctx.translate(-x, -y);
   }
 }
 

@@ -55,13 +55,17 @@ export function drawScene(ctx: CanvasRenderingContext2D, scene: Scene, painters:
     ctx.fillRect(0, 0, size.x, size.y);
   }
   if (!scene.isLoaded) return;
+  const { x: cameraX, y: cameraY } = camera.position;
   for (let i = 0; i < children.length; i++) {
     const child = children[i]!;
     const inView = child instanceof PositionComponent && child.viewport;
-    ctx.save();
-    if (!inView) ctx.translate(-camera.position.x, -camera.position.y);
+    if (inView) {
+      child.renderTree(ctx);
+      continue;
+    }
+    ctx.translate(-cameraX, -cameraY);
     child.renderTree(ctx);
-    ctx.restore();
+    ctx.translate(cameraX, cameraY);
   }
   painters.paint(ctx);
 }

@@ -337,6 +337,44 @@ describe('keys', () => {
 });
 
 describe('drawing', () => {
+  it('draws nested components at their place through the camera, and leaves the transform where it found it', async () => {
+    /** Marks its own origin on the canvas. */
+    class Mark extends PositionComponent {
+      override render(ctx: CanvasRenderingContext2D): void {
+        ctx.fillRect(0, 0, 1, 1);
+      }
+    }
+    const game = await loadedGame(new Game({ clock: new ManualClock() }));
+    const car = new Mark({ position: new Vector2(100, 200), size: new Vector2(80, 80) });
+    const badge = new Mark({ position: new Vector2(10, 5), size: new Vector2(8, 8) });
+    const road = new Mark({ size: new Vector2(400, 800) });
+    road.viewport = true;
+    await game.add(road);
+    await game.add(car);
+    await car.add(badge);
+    game.tick(FRAME);
+    game.camera.position.set(30, -50);
+    const frame = recordingContext();
+    game.renderFrame(frame.ctx);
+    // Where each mark was drawn: the sum of the moves before it, a restore going back to its save.
+    let x = 0;
+    let y = 0;
+    const saved: [number, number][] = [];
+    const marks: number[][] = [];
+    for (const { op, args } of frame.calls) {
+      if (op === 'translate') [x, y] = [x + (args[0] as number), y + (args[1] as number)];
+      if (op === 'save') saved.push([x, y]);
+      if (op === 'restore') [x, y] = saved.pop()!;
+      if (op === 'fillRect' && args[2] === 1) marks.push([x, y]);
+    }
+    expect(marks).toEqual([
+      [0, 0],
+      [70, 250],
+      [80, 255],
+    ]);
+    expect([x, y]).toEqual([0, 0]);
+  });
+
   it.each([
     ['wholly inside the view', 100, 100, true],
     ['partly above the view', 100, -90, true],

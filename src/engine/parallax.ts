@@ -69,12 +69,11 @@ export class ParallaxLayer {
     const top = Math.round(m.f + startY * m.d);
     const right = m.e + width * m.a;
     const bottom = m.f + height * m.d;
-    ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     for (let y = top; y < bottom; y += tile.height) {
       for (let x = left; x < right; x += tile.width) ctx.drawImage(tile.canvas, x, y);
     }
-    ctx.restore();
+    ctx.setTransform(m);
     return true;
   }
 }
