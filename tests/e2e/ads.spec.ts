@@ -42,8 +42,11 @@ async function expectOneRunningRace(page: Page): Promise<void> {
   expect(await racers(page)).toEqual({ players: 1, spawners: 1 });
 }
 
+/** An ad may take up to its 8 s load limit to come, on top of the start-up before it was asked for. */
+const AD_COMES_WITHIN_MS = 15_000;
+
 async function closeAd(page: Page): Promise<void> {
-  await expect(interstitial(page)).toBeVisible();
+  await expect(interstitial(page)).toBeVisible({ timeout: AD_COMES_WITHIN_MS });
   await page.getByTestId('preview-interstitial-close').click();
   await expect(interstitial(page)).toHaveCount(0);
 }
