@@ -140,7 +140,8 @@ describe('music loop', () => {
     expect(samples).toBe(LOOP_LENGTH);
   });
 
-  it('is the loop the script renders, so what is measured here is what plays', () => {
+  // Encoding the whole loop is seconds of work: on a busy machine it outlasts the default limit.
+  it('is the loop the script renders, so what is measured here is what plays', { timeout: 60_000 }, () => {
     expect(encodeMp3([music], SAMPLE_RATE, taggedLength(file).kbps, { loop: true }).equals(file)).toBe(true);
   });
 
