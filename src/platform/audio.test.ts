@@ -346,6 +346,50 @@ describe('effects', () => {
   });
 });
 
+describe('at rest', () => {
+  it('suspends the output a second after the last sound ends, not for a gesture, and the next sound runs it again', async () => {
+    const fake = await ready();
+    const { audio, context, clock } = fake;
+    await audio.loadEffects(['tap.mp3']);
+    audio.bgm.play('tune.mp3', 1);
+    clock.advance(5000);
+    expect(context.state).toBe('running'); // the music plays on
+    audio.bgm.stop();
+    clock.advance(999);
+    expect(context.state).toBe('running');
+    clock.advance(1);
+    expect(context.state).toBe('suspended');
+    fake.tap(); // its own suspend: a gesture leaves it be
+    clock.advance(0);
+    expect(context.state).toBe('suspended');
+
+    audio.playEffect('tap.mp3', 1);
+    const [tap] = context.sources.filter((source) => source.buffer?.name === `${PREFIX}tap.mp3`);
+    expect(context.heard(tap!)).toBe(1);
+    clock.advance(5000);
+    expect(context.state).toBe('running'); // the tap has not ended
+    tap!.onended?.();
+    clock.advance(1000);
+    expect(context.state).toBe('suspended');
+    audio.bgm.play('tune.mp3', 1);
+    expect(context.heard(fake.music().at(-1)!)).toBe(1);
+  });
+
+  it('at rest when the app goes behind, stays at rest on its return; playing, it plays on', async () => {
+    const fake = await ready();
+    const { audio, context, clock } = fake;
+    clock.advance(1000);
+    expect(context.state).toBe('suspended');
+    fake.setForeground(false);
+    fake.setForeground(true);
+    expect(context.state).toBe('suspended');
+    audio.bgm.play('tune.mp3', 1);
+    fake.setForeground(false);
+    fake.setForeground(true);
+    expect(context.heard(fake.music().at(-1)!)).toBe(1);
+  });
+});
+
 describe('sound off', () => {
   it('silences the music at once and keeps its place, plays no effect, and sound on brings the music back', async () => {
     const { audio, context, music } = await ready();

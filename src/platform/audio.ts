@@ -55,6 +55,13 @@ const DECODE_SAMPLE_RATE = 48000;
 /** Events that let a page start its audio (Chrome's activation events, and the rest for older WebViews). */
 const UNLOCK_EVENTS = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'keydown', 'click'];
 
+/**
+ * This long after the last sound has ended, the output is suspended: a running context renders silence all the
+ * while, which costs a phone's audio path as much CPU as sound does. A pause between a tap and the music it
+ * starts stays shorter than this.
+ */
+const REST_AFTER_MS = 1000;
+
 class WebAudio implements AudioService {
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly loading = new Map<string, Promise<AudioBuffer>>();
@@ -66,6 +73,11 @@ class WebAudio implements AudioService {
    * another app taking the sound): only the system's suspend is undone by a gesture.
    */
   private suspendedHere = false;
+  /** Suspended by this layer because nothing plays: the next sound resumes it. */
+  private resting = false;
+  /** Sounds started and not yet ended: the music, and each effect. */
+  private sounding = 0;
+  private cancelRest: (() => void) | undefined;
   private decoder: BaseAudioContext | undefined;
   private master: GainNode | undefined;
   private mutedNow = false;
@@ -103,6 +115,7 @@ class WebAudio implements AudioService {
       this.master = context.createGain();
       this.master.gain.value = this.mutedNow ? 0 : 1;
       this.master.connect(context.destination);
+      this.restSoon();
     }
     return { context: this.context, master: this.master! };
   }
@@ -115,7 +128,40 @@ class WebAudio implements AudioService {
 
   resume(context: AudioContext): void {
     this.suspendedHere = false;
+    this.resting = false;
     context.resume().catch(() => undefined);
+  }
+
+  /** Back in view: what was playing goes on; with nothing to play the output stays at rest. */
+  returned(context: AudioContext): void {
+    if (this.sounding > 0) this.resume(context);
+    else this.resting = true;
+  }
+
+  /** A sound starts: an output at rest runs again. */
+  soundStarts(context: AudioContext): void {
+    this.sounding++;
+    this.cancelRest?.();
+    this.cancelRest = undefined;
+    if (this.resting && !this.host.isHidden()) this.resume(context);
+  }
+
+  /** A sound has ended; once none is left the output rests. */
+  soundEnds(): void {
+    this.sounding = Math.max(0, this.sounding - 1);
+    if (this.sounding === 0) this.restSoon();
+  }
+
+  /** A while after the last sound, a running output is suspended until the next one. */
+  private restSoon(): void {
+    this.cancelRest?.();
+    this.cancelRest = this.timers.after(REST_AFTER_MS, () => {
+      this.cancelRest = undefined;
+      const context = this.context;
+      if (!context || this.sounding > 0 || this.host.isHidden() || context.state !== 'running') return;
+      this.suspend(context);
+      this.resting = true;
+    });
   }
 
   /**
@@ -134,6 +180,7 @@ class WebAudio implements AudioService {
       this.inGesture = true;
       this.timers.after(0, () => (this.inGesture = false));
       context.resume().catch(() => undefined);
+      if (this.sounding === 0) this.restSoon();
       // Some WebViews start their output only once a sound has been started inside a gesture.
       const silence = context.createBufferSource();
       silence.buffer = context.createBuffer(1, 1, context.sampleRate);
@@ -146,7 +193,7 @@ class WebAudio implements AudioService {
 
   /** Whether a sound started now would be heard now, rather than whenever the context next runs. */
   audibleNow(context: AudioContext): boolean {
-    return context.state === 'running' || (this.inGesture && !this.host.isHidden());
+    return context.state === 'running' || ((this.inGesture || this.resting) && !this.host.isHidden());
   }
 
   /** The decoded file: once fetched and decoded, shared by every later call; a failure is forgotten. */
@@ -227,7 +274,11 @@ class WebAudio implements AudioService {
     const gain = context.createGain();
     gain.gain.value = volume;
     source.connect(gain).connect(master);
-    source.onended = () => gain.disconnect();
+    source.onended = () => {
+      gain.disconnect();
+      this.soundEnds();
+    };
+    this.soundStarts(context);
     source.start();
   }
 
@@ -286,7 +337,7 @@ class WebAudioMusic implements MusicPlayer {
     this.host.onLifecycle((foreground) => {
       const output = this.audio.output();
       if (!output) return;
-      if (foreground) this.audio.resume(output.context);
+      if (foreground) this.audio.returned(output.context);
       else this.audio.suspend(output.context);
     });
   }
@@ -316,6 +367,7 @@ class WebAudioMusic implements MusicPlayer {
     const gain = context.createGain();
     gain.gain.value = volume;
     source.connect(gain).connect(master);
+    this.audio.soundStarts(context);
     source.start(0, 0);
     this.source = source;
     this.gain = gain;
@@ -328,6 +380,7 @@ class WebAudioMusic implements MusicPlayer {
   }
 
   private end(): void {
+    if (this.source) this.audio.soundEnds();
     this.source?.stop();
     this.source?.disconnect();
     this.gain?.disconnect();
