@@ -285,6 +285,28 @@ test.describe('touch', () => {
   });
 });
 
+test.describe("the menu's Licences corner", () => {
+  test('opens the notices at a tap or a click where it is drawn, and closes again', async ({
+    page,
+    isMobile,
+  }) => {
+    const errors = watchForErrors(page);
+    await openGame(page);
+    const licences = page.getByRole('button', { name: 'Licences' });
+    const at = (await licences.boundingBox())!;
+    const centre = { x: at.x + at.width / 2, y: at.y + at.height / 2 };
+    if (isMobile) await page.touchscreen.tap(centre.x, centre.y);
+    else await page.mouse.click(centre.x, centre.y);
+    const dialog = page.getByRole('dialog', { name: 'Licences' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.notices-text')).toContainText('preact');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    errors.check();
+  });
+});
+
 test.describe('reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 

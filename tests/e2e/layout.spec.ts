@@ -47,6 +47,10 @@ for (const size of SIZES) {
       const banner = page.getByTestId('preview-banner');
       await expect(banner).toBeVisible();
       const start = page.getByRole('button', { name: 'Start' });
+      // Scrolled to its end as a finger does, where the menu does not fit: Start is then whole above the gap.
+      await page
+        .locator('.main-menu-content')
+        .evaluate((content) => (content.scrollTop = content.scrollHeight));
       await start.scrollIntoViewIfNeeded();
       await page.screenshot({
         path: testInfo.outputPath(`menu-${size.width}x${size.height}-${consent}.png`),
@@ -72,6 +76,27 @@ for (const size of SIZES) {
         const privacy = await box(page.getByRole('button', { name: 'Privacy options' }));
         expect(privacy.y + privacy.height).toBeLessThanOrEqual(startBox.y);
         expect(await reachable(page.getByRole('button', { name: 'Privacy options' }))).toBe(true);
+      }
+      // The corner's links are a finger's size, reached where they are drawn, and clear of every other control.
+      const licences = page.getByRole('button', { name: 'Licences' });
+      const licencesBox = await box(licences);
+      expect(licencesBox.width).toBeGreaterThanOrEqual(48);
+      expect(licencesBox.height).toBeGreaterThanOrEqual(48);
+      expect(licencesBox.x).toBeGreaterThanOrEqual(0);
+      expect(licencesBox.y).toBeGreaterThanOrEqual(0);
+      expect(await reachable(licences)).toBe(true);
+      for (const control of [
+        page.locator('.setting-switches-menu'),
+        page.locator('.main-menu-title'),
+        ...(consent === 'obtained' ? [page.getByRole('button', { name: 'Privacy options' })] : []),
+      ]) {
+        const other = await box(control);
+        const apart =
+          licencesBox.x + licencesBox.width <= other.x ||
+          other.x + other.width <= licencesBox.x ||
+          licencesBox.y + licencesBox.height <= other.y ||
+          other.y + other.height <= licencesBox.y;
+        expect(apart, control.toString()).toBe(true);
       }
 
       // The race must last until the test ends it, however slowly its steps run.

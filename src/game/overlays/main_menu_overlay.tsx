@@ -166,7 +166,6 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
 
   return (
     <div ref={root} class="screen-page main-menu">
-      <NoticesButton />
       <div class="main-menu-frame">
         <PrivacyOptionsButton game={game} class="main-menu-top-bar" />
         <SettingSwitches game={game} placement="menu" />
@@ -197,6 +196,10 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
         </div>
         <div class="main-menu-banner-strip">{state.banner && <BannerAdView ad={state.banner} />}</div>
       </div>
+      {/* The menu's corner of small links, over the frame's top margin. */}
+      <nav class="menu-corner" aria-label="About the game">
+        <NoticesButton />
+      </nav>
     </div>
   );
 }
