@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import type { ManifestTransform } from 'workbox-build';
 import { carPictures } from './scripts/car_pictures.mjs';
 import { thirdPartyNotices } from './scripts/notices.mjs';
+import { privacyPage } from './scripts/privacy_page.mjs';
 
 const SCHEME_BACKGROUND = '#001c38';
 
@@ -89,6 +90,7 @@ export default defineConfig({
   plugins: [
     preact(),
     policyForBuildOnly(),
+    privacyPage(),
     preloadTypeface(),
     buildFolder(),
     carPictures(),
@@ -136,6 +138,9 @@ export default defineConfig({
       injectManifest: {
         // The whole build, music and typeface included: after one visit a race needs no network.
         globPatterns: ['**/*.{js,css,html,png,svg,ico,mp3,woff2}'],
+        // The privacy policy is the host's page beside the game, always fetched from the host like any other of
+        // its addresses (the worker answers only for the game's start page); the game shows it from there too.
+        globIgnores: ['privacy.html', 'assets/privacy-*.css'],
         // Only Vite's own output carries a content hash in its name; the pictures and the music keep theirs across
         // versions, so the worker must compare their contents to notice a change.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
@@ -145,7 +150,12 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    // The game, and the privacy policy page beside it (privacy.html, no script).
+    rollupOptions: { input: { index: 'index.html', privacy: 'privacy.html' } },
+  },
   // `npm start` moves on to the next free port when 4173 is taken, and prints the address it serves.
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   test: {

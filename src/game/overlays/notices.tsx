@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { PrivacyPolicy } from './privacy_policy';
 
 /** Written into every build by scripts/notices.mjs. */
 const NOTICES_URL = `${import.meta.env.BASE_URL}third-party-notices.txt`;
@@ -6,10 +7,15 @@ const UNAVAILABLE =
   'The licences of the packages this game is made with could not be read. They come with every build of the game ' +
   '(third-party-notices.txt); try again online.';
 
-/** The licence texts of what the game ships, in a modal dialog over the menu; Escape or Close leaves it. */
+/**
+ * The licence texts of what the game ships, and the privacy policy a button away, in a modal dialog over the
+ * menu; Escape or Close leaves it.
+ */
 function NoticesDialog({ onClose }: { onClose: () => void }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [text, setText] = useState<string | undefined>(undefined);
+  const [privacy, setPrivacy] = useState(false);
+  const title = privacy ? 'Privacy policy' : 'Licences';
 
   useLayoutEffect(() => {
     const element = dialog.current;
@@ -32,14 +38,23 @@ function NoticesDialog({ onClose }: { onClose: () => void }) {
   }, []);
 
   return (
-    <dialog ref={dialog} class="notices-dialog" aria-label="Licences" onClose={onClose}>
-      <h2 class="title-large notices-title">Licences</h2>
-      <pre class="notices-text" tabIndex={0}>
-        {text ?? 'Loading...'}
-      </pre>
-      <button type="button" class="m3-outlined-button" autofocus onClick={() => dialog.current?.close()}>
-        Close
-      </button>
+    <dialog ref={dialog} class="notices-dialog" aria-label={title} onClose={onClose}>
+      <h2 class="title-large notices-title">{title}</h2>
+      {privacy ? (
+        <PrivacyPolicy />
+      ) : (
+        <pre class="notices-text" tabIndex={0}>
+          {text ?? 'Loading...'}
+        </pre>
+      )}
+      <div class="notices-actions">
+        <button type="button" class="m3-outlined-button" onClick={() => setPrivacy(!privacy)}>
+          {privacy ? 'Licences' : 'Privacy policy'}
+        </button>
+        <button type="button" class="m3-outlined-button" autofocus onClick={() => dialog.current?.close()}>
+          Close
+        </button>
+      </div>
     </dialog>
   );
 }
