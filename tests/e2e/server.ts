@@ -70,12 +70,12 @@ const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
 
 /**
  * Serves `folder` on 127.0.0.1; port 0 takes any free port. `gzip` compresses text for clients that accept it,
- * as a real host does (the benches' size and Lighthouse figures).
+ * as a real host does (the benches' size and Lighthouse figures); `headers` adds a host's own headers to a file.
  */
 export async function startServer(
   folder: string,
   port = 0,
-  options: { gzip?: boolean } = {},
+  options: { gzip?: boolean; headers?: (pathname: string) => Record<string, string> } = {},
 ): Promise<TestServer> {
   let root = resolve(folder);
   const requests: string[] = [];
@@ -159,6 +159,8 @@ export async function startServer(
         'content-length': body?.length ?? size,
         ...(body ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
         'cache-control': cacheControl(pathname),
+        // A host's own rules (its `_headers` file) over the defaults.
+        ...options.headers?.(pathname),
       });
       if (request.method === 'HEAD') response.end();
       else if (body) response.end(body);
