@@ -78,25 +78,27 @@ for (const size of SIZES) {
         expect(await reachable(page.getByRole('button', { name: 'Privacy options' }))).toBe(true);
       }
       // The corner's links are a finger's size, reached where they are drawn, and clear of every other control.
-      const licences = page.getByRole('button', { name: 'Licences' });
-      const licencesBox = await box(licences);
-      expect(licencesBox.width).toBeGreaterThanOrEqual(48);
-      expect(licencesBox.height).toBeGreaterThanOrEqual(48);
-      expect(licencesBox.x).toBeGreaterThanOrEqual(0);
-      expect(licencesBox.y).toBeGreaterThanOrEqual(0);
-      expect(await reachable(licences)).toBe(true);
-      for (const control of [
-        page.locator('.setting-switches-menu'),
-        page.locator('.main-menu-title'),
-        ...(consent === 'obtained' ? [page.getByRole('button', { name: 'Privacy options' })] : []),
-      ]) {
-        const other = await box(control);
-        const apart =
-          licencesBox.x + licencesBox.width <= other.x ||
-          other.x + other.width <= licencesBox.x ||
-          licencesBox.y + licencesBox.height <= other.y ||
-          other.y + other.height <= licencesBox.y;
-        expect(apart, control.toString()).toBe(true);
+      for (const name of ['Licences', 'Privacy policy']) {
+        const link = page.getByRole('button', { name, exact: true });
+        const linkBox = await box(link);
+        expect(linkBox.width).toBeGreaterThanOrEqual(48);
+        expect(linkBox.height).toBeGreaterThanOrEqual(48);
+        expect(linkBox.x).toBeGreaterThanOrEqual(0);
+        expect(linkBox.y).toBeGreaterThanOrEqual(0);
+        expect(await reachable(link)).toBe(true);
+        for (const control of [
+          page.locator('.setting-switches-menu'),
+          page.locator('.main-menu-title'),
+          ...(consent === 'obtained' ? [page.getByRole('button', { name: 'Privacy options' })] : []),
+        ]) {
+          const other = await box(control);
+          const apart =
+            linkBox.x + linkBox.width <= other.x ||
+            other.x + other.width <= linkBox.x ||
+            linkBox.y + linkBox.height <= other.y ||
+            other.y + other.height <= linkBox.y;
+          expect(apart, `${name} and ${control.toString()}`).toBe(true);
+        }
       }
 
       // The race must last until the test ends it, however slowly its steps run.

@@ -22,7 +22,7 @@ test('the policy page reads on its own, with no script, and names what the ads c
   errors.check();
 });
 
-test('the Licences corner shows the policy; after a visit it comes from the host, so offline the dialog says so and the game stays', async ({
+test("the menu's corner shows the policy; after a visit it comes from the host, so offline the dialog says so and the game stays", async ({
   page,
   context,
   isMobile,
@@ -30,10 +30,7 @@ test('the Licences corner shows the policy; after a visit it comes from the host
   test.skip(!isMobile, 'a phone, offline');
   await openGame(page);
   await workerInControl(page);
-  const open = async () => {
-    await page.locator('.notices-button').dispatchEvent('click');
-    await page.getByRole('dialog').getByRole('button', { name: 'Privacy policy' }).click();
-  };
+  const open = () => page.getByRole('button', { name: 'Privacy policy', exact: true }).tap();
   await open();
   const dialog = page.getByRole('dialog', { name: 'Privacy policy' });
   await expect(dialog.getByRole('heading', { name: 'Your consent' })).toBeVisible();

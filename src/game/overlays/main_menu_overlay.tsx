@@ -4,7 +4,7 @@ import { BannerAdView } from '../../platform/admob/banner_view';
 import { SettingSwitches } from './setting_switches';
 import { CHARACTERS, Character } from '../cars';
 import { overlayNames, type Skidlane } from '../skidlane';
-import { NoticesButton } from './notices';
+import { NoticesButton, PrivacyPolicyButton } from './notices';
 import { PrivacyOptionsButton } from './privacy_options';
 import { CharacterButton } from './car_button';
 import { WhiteSpace } from './white_space';
@@ -199,6 +199,7 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
       {/* The menu's corner of small links, over the frame's top margin. */}
       <nav class="menu-corner" aria-label="About the game">
         <NoticesButton />
+        <PrivacyPolicyButton />
       </nav>
     </div>
   );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NoticesButton } from './notices';
+import { NoticesButton, PrivacyPolicyButton } from './notices';
 
 afterEach(() => {
   cleanup();
@@ -71,5 +71,13 @@ describe('the privacy policy, from the Licences corner', () => {
     const policy = document.querySelector('.privacy-text')!;
     expect(policy.querySelector('script, h1, [onclick]')).toBeNull();
     expect(policy.querySelector('h2')?.textContent).toBe('In short');
+  });
+
+  it("the corner's own Privacy link opens the dialog at the policy", async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(PAGE)));
+    render(<PrivacyPolicyButton />);
+    fireEvent.click(screen.getByRole('button', { name: 'Privacy policy' }));
+    await waitFor(() => expect(document.querySelector('.privacy-text')?.textContent).toContain('In short'));
+    expect(document.querySelector('.notices-dialog')?.getAttribute('aria-label')).toBe('Privacy policy');
   });
 });

@@ -11,10 +11,10 @@ const UNAVAILABLE =
  * The licence texts of what the game ships, and the privacy policy a button away, in a modal dialog over the
  * menu; Escape or Close leaves it.
  */
-function NoticesDialog({ onClose }: { onClose: () => void }) {
+function NoticesDialog({ privacyFirst, onClose }: { privacyFirst: boolean; onClose: () => void }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [text, setText] = useState<string | undefined>(undefined);
-  const [privacy, setPrivacy] = useState(false);
+  const [privacy, setPrivacy] = useState(privacyFirst);
   const title = privacy ? 'Privacy policy' : 'Licences';
 
   useLayoutEffect(() => {
@@ -59,15 +59,23 @@ function NoticesDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** A small way to the third-party licences, for the menu's corner. */
-export function NoticesButton() {
+/** A small way from the menu's corner to the dialog, open at the licences or at the privacy policy. */
+function CornerLink({ privacy }: { privacy: boolean }) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <button type="button" class="notices-button" onClick={() => setOpen(true)}>
-        Licences
+      <button
+        type="button"
+        class="notices-button"
+        aria-label={privacy ? 'Privacy policy' : undefined}
+        onClick={() => setOpen(true)}
+      >
+        {privacy ? 'Privacy' : 'Licences'}
       </button>
-      {open && <NoticesDialog onClose={() => setOpen(false)} />}
+      {open && <NoticesDialog privacyFirst={privacy} onClose={() => setOpen(false)} />}
     </>
   );
 }
+
+export const NoticesButton = () => <CornerLink privacy={false} />;
+export const PrivacyPolicyButton = () => <CornerLink privacy />;
