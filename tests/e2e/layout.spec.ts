@@ -24,6 +24,12 @@ async function box(locator: Locator) {
   return found;
 }
 
+type Box = Awaited<ReturnType<typeof box>>;
+
+/** Whether two boxes share no point beyond their edges. */
+const apart = (a: Box, b: Box) =>
+  a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+
 /** True when a tap at the middle of `locator` reaches it. */
 const reachable = (locator: Locator) =>
   locator.evaluate((element) => {
@@ -91,13 +97,7 @@ for (const size of SIZES) {
           page.locator('.main-menu-title'),
           ...(consent === 'obtained' ? [page.getByRole('button', { name: 'Privacy options' })] : []),
         ]) {
-          const other = await box(control);
-          const apart =
-            linkBox.x + linkBox.width <= other.x ||
-            other.x + other.width <= linkBox.x ||
-            linkBox.y + linkBox.height <= other.y ||
-            other.y + other.height <= linkBox.y;
-          expect(apart, `${name} and ${control.toString()}`).toBe(true);
+          expect(apart(linkBox, await box(control)), `${name} and ${control.toString()}`).toBe(true);
         }
       }
 
@@ -122,13 +122,7 @@ for (const size of SIZES) {
           page.getByTestId('pause-sign'),
           page.locator('.race-controls .score-display'),
         ]) {
-          const other = await box(control);
-          const apart =
-            privacyBox.x + privacyBox.width <= other.x ||
-            other.x + other.width <= privacyBox.x ||
-            privacyBox.y + privacyBox.height <= other.y ||
-            other.y + other.height <= privacyBox.y;
-          expect(apart, control.toString()).toBe(true);
+          expect(apart(privacyBox, await box(control)), control.toString()).toBe(true);
         }
         expect(privacyBox.x + privacyBox.width).toBeLessThanOrEqual(size.width);
         expect(await reachable(privacy)).toBe(true);
