@@ -120,11 +120,17 @@ describe('the canvas density', () => {
     const canvas = document.createElement('canvas');
     const clock = new ManualClock();
     const game = new Game({ clock });
-    const prepared: number[] = [];
-    game.addViewPainter(
-      () => undefined,
-      (density) => void prepared.push(density),
-    );
+    const prepared: string[] = [];
+    // Two painters whose pictures take 30 ms each to make again.
+    for (const name of ['atlas', 'badge']) {
+      game.addViewPainter(
+        () => undefined,
+        (density) => {
+          prepared.push(`${name} at ${density}`);
+          clock.advance(30);
+        },
+      );
+    }
     const view = attachCanvasView(game, box, canvas, () => undefined, options);
     await game.load();
     let t = 0;
@@ -135,21 +141,27 @@ describe('the canvas density', () => {
         clock.frames.frame(t);
       }
     };
-    return { box, rect, canvas, clock, game, prepared, view, frames };
+    /** An idle period of `ms`, used up by what runs in it. */
+    const idle = (ms = 50) => {
+      const end = clock.now() + ms;
+      clock.runIdle(() => Math.max(0, end - clock.now()));
+    };
+    return { box, rect, canvas, clock, game, prepared, view, frames, idle };
   }
 
   it('steps down on late frames once the pictures are made again at the new density, a piece per idle moment, keeping the game’s size', async () => {
-    const { canvas, clock, game, prepared, view, frames } = await racingView();
+    const { canvas, clock, game, prepared, view, frames, idle } = await racingView();
     frames(60);
     expect([canvas.width, canvas.height, game.density]).toEqual([824, 1830, 2]);
     frames(60, 20);
     expect(prepared).toEqual([]); // made in idle time, not in the frame that asked for it
     expect(clock.pendingIdle).toBe(1);
-    clock.runIdle(); // the tree's pictures (the road's tile)
+    idle(40); // the tree's pictures (the road's tile), then one painter's: no room left for another
+    expect(prepared).toEqual(['atlas at 1.5']);
     frames(1);
     expect(canvas.width).toBe(824); // not before every piece has run
-    clock.runIdle(); // the score's atlas
-    expect(prepared).toEqual([1.5]);
+    idle(40);
+    expect(prepared).toEqual(['atlas at 1.5', 'badge at 1.5']);
     expect(clock.pendingIdle).toBe(0);
     context.clear();
     frames(1);
@@ -161,11 +173,10 @@ describe('the canvas density', () => {
   });
 
   it('makes a change that falls in the crash frame only in the next frame that draws, over a cleared canvas', async () => {
-    const { canvas, clock, game, frames, view } = await racingView();
+    const { canvas, game, frames, view, idle } = await racingView();
     frames(60);
     frames(60, 20);
-    clock.runIdle();
-    clock.runIdle();
+    idle(100);
     game.overlays.setOpaque('gameOver');
     game.overlays.add('gameOver'); // the crash's tick puts up the game-over screen
     context.clear();
@@ -191,20 +202,18 @@ describe('the canvas density', () => {
         disconnect() {}
       },
     );
-    const { rect, canvas, clock, game, prepared, frames, view } = await racingView();
+    const { rect, canvas, game, prepared, frames, view, idle } = await racingView();
     frames(60);
     frames(60, 20);
-    clock.runIdle();
-    clock.runIdle();
-    expect(prepared).toEqual([1.5]);
+    idle(100);
+    expect(prepared).toEqual(['atlas at 1.5', 'badge at 1.5']);
     rect.mockReturnValue({ width: 915, height: 412 } as DOMRect); // turned on its side before the change is made
     observed[0]!();
     expect([canvas.width, canvas.height]).toEqual([1830, 824]); // at the density the frames still draw at
     frames(1);
     expect(canvas.width).toBe(1830); // its pictures were for the old size
-    clock.runIdle();
-    clock.runIdle();
-    expect(prepared).toEqual([1.5, 1.5]);
+    idle(100);
+    expect(prepared).toEqual(['atlas at 1.5', 'badge at 1.5', 'atlas at 1.5', 'badge at 1.5']);
     frames(1);
     expect([canvas.width, canvas.height, game.size.x, game.size.y]).toEqual([1373, 618, 915, 412]);
     view.detach();

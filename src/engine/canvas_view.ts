@@ -10,8 +10,14 @@ import type { PageVisibility } from './input';
  */
 export const MAX_PIXEL_RATIO = 2;
 
+/**
+ * How long a piece of a density change waits for an idle moment with room for it at most: a phone whose frames
+ * run late has few such moments, and goes on running late until the change is made.
+ */
+const CHANGE_PIECE_WAIT_MS = 250;
+
 /** The frames of which one has its work timed. */
-const WORK_TAKEN_EVERY = 8;
+const WORK_TAKEN_EVERY = 16;
 
 export interface CanvasView {
   detach(): void;
@@ -63,14 +69,19 @@ export function attachCanvasView(
     canvas.height = Math.round(size.height * scale);
   };
 
-  // A change of density: its pieces of work run one per idle moment; `ready` once all have run.
+  // A change of density: its pieces of work run in idle time, each where there is room for it; `ready` once
+  // all have run.
   let change: { density: number; pieces: (() => void)[]; ready: boolean } | undefined;
-  const prepare = whenIdle(game.clock, () => {
-    if (!change || change.ready) return;
-    change.pieces.shift()?.();
-    if (change.pieces.length > 0) prepare.request();
-    else change.ready = true;
-  });
+  const prepare = whenIdle(
+    game.clock,
+    () => {
+      if (!change || change.ready) return false;
+      change.pieces.shift()?.();
+      change.ready = change.pieces.length === 0;
+      return !change.ready;
+    },
+    CHANGE_PIECE_WAIT_MS,
+  );
   const startChange = (density: number) => {
     change = { density, pieces: game.densityWork(density), ready: false };
     prepare.request();

@@ -24,9 +24,9 @@ const ROOM = 0.65;
 /** Of a frame's work, the share that grows with the canvas's pixels (the rest is script, style and layout). */
 const PIXEL_SHARE = 0.6;
 /** The frames' work is judged on their median once this many are in (the view times one frame in a few). */
-const MIN_WORKS = 8;
-/** The frames' work kept: the latest ones, about two seconds of frames at one timed in eight. */
-const WORKS_KEPT = 16;
+const MIN_WORKS = 6;
+/** The frames' work kept: the latest ones, about three seconds of frames at one timed in sixteen. */
+const WORKS_KEPT = 12;
 /** Intervals between two looks at the window, unless one is late. */
 const DECIDE_EVERY = 10;
 /** Intervals after a change that are not counted: the change's own frame reallocates the canvas. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Clock, IdleDeadline } from './clock';
 import { whenIdle } from './idle';
 import { ManualClock } from './testing';
 
@@ -20,6 +21,36 @@ function piecesOf(clock: ManualClock, pieces: [string, number][]) {
 }
 
 describe('idle work', () => {
+  it('on a page with only slivers of idle time, still runs each piece within its time limit of being asked for', () => {
+    const limits: number[] = [];
+    let now = 0;
+    let waiting: ((deadline: IdleDeadline) => void) | undefined;
+    const clock = {
+      now: () => now,
+      idle: (run: (deadline: IdleDeadline) => void, timeoutMs: number) => {
+        limits.push(timeoutMs);
+        waiting = run;
+        return () => undefined;
+      },
+    } as unknown as Clock;
+    const ran: string[] = [];
+    const pieces = ['road', 'atlas'];
+    const job = whenIdle(clock, () => {
+      ran.push(pieces.shift()!);
+      now += 20; // a piece longer than any sliver below
+      return pieces.length > 0;
+    });
+    job.request();
+    waiting!({ didTimeout: false, timeRemaining: () => Math.max(0, 30 - now) });
+    expect(ran).toEqual(['road']);
+    limits.length = 0;
+    // Every frame leaves 3 ms: too little for the next piece, again and again.
+    for (now = 20; now <= 2020; now += 500) waiting!({ didTimeout: false, timeRemaining: () => 3 });
+    expect(limits).toEqual([2000, 1500, 1000, 500, 1]);
+    waiting!({ didTimeout: true, timeRemaining: () => 0 }); // the browser's answer to the limit
+    expect(ran).toEqual(['road', 'atlas']);
+  });
+
   it('runs piece by piece, each only where the idle time left can hold it, the rest in the next idle periods', () => {
     const clock = new ManualClock();
     const { ran, job, period } = piecesOf(clock, [

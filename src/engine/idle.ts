@@ -21,7 +21,12 @@ export type IdleWork = (deadline: IdleDeadline) => boolean | void;
  * Requests before it has run come to one run; one made while it runs runs it again in the next idle period. `cancel` drops a pending run, and every request after it does
  * nothing.
  */
-export function whenIdle(clock: Clock, work: IdleWork): { request: () => void; cancel: () => void } {
+export function whenIdle(
+  clock: Clock,
+  work: IdleWork,
+  /** How long a piece waits for room at most: work the frames wait for has a shorter limit. */
+  timeoutMs = IDLE_TIMEOUT_MS,
+): { request: () => void; cancel: () => void } {
   let pending: (() => void) | undefined;
   let cancelled = false;
   let running = false;
@@ -29,9 +34,18 @@ export function whenIdle(clock: Clock, work: IdleWork): { request: () => void; c
   let again = false;
   /** How long the last piece took: what the next one is expected to need. */
   let lastPieceMs = 0;
+  /**
+   * When the next piece runs at the latest: its time limit counts from when it was first asked for, not from each
+   * idle period too short for it, or a page with a sliver of idle time in every frame would never run it.
+   */
+  let dueAt: number | undefined;
   const hasRoom = (deadline: IdleDeadline) =>
     !deadline.didTimeout && deadline.timeRemaining() >= Math.min(lastPieceMs, LONGEST_WAIT_FOR_MS);
-  const schedule = () => (pending = clock.idle(run, IDLE_TIMEOUT_MS));
+  const schedule = () => {
+    dueAt ??= clock.now() + timeoutMs;
+    // At least 1 ms: a time limit of 0 is none at all.
+    pending = clock.idle(run, Math.max(1, dueAt - clock.now()));
+  };
   const run = (deadline: IdleDeadline) => {
     pending = undefined;
     // Timed out, the page is busy: one piece now, the rest when it has time.
@@ -39,6 +53,7 @@ export function whenIdle(clock: Clock, work: IdleWork): { request: () => void; c
       schedule();
       return;
     }
+    dueAt = undefined;
     running = true;
     again = false;
     let more: boolean;

@@ -32,7 +32,11 @@ function CanvasScore({ game }: { game: Skidlane }) {
     let spokenAt = -Infinity;
     const speak = () => {
       spokenAt = game.clock.now();
-      spoken.current!.textContent = `Score: ${game.gameManager.score.value}`;
+      const line = `Score: ${game.gameManager.score.value}`;
+      // The text node's own text changed in place: a new node each second would have its box made anew.
+      const text = spoken.current!.firstChild;
+      if (text) text.nodeValue = line;
+      else spoken.current!.textContent = line;
     };
     speak();
     const unsubscribe = game.gameManager.score.subscribe(() => {
