@@ -217,10 +217,10 @@ describe('the game view', () => {
     expect(menuPage.style.display).toBe('none');
     expect(menuPage.inert).toBe(true);
     expect(document.querySelector('[data-overlay="menu"]')).toBeNull();
-    expect(document.activeElement).toBe(screen.getByLabelText('Game'));
     expect(unmounted).toBe(0);
 
     await act(() => clock.frames.frame(16)); // the first racing frame
+    expect(document.activeElement).toBe(screen.getByLabelText('Game'));
     await act(() => clock.runIdle());
     expect(unmounted).toBe(0);
     await act(() => clock.frames.frame(32));

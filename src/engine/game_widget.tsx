@@ -47,16 +47,19 @@ export function GameWidget<G extends Game>({
       for (const name of leaving.current) if (!overlays.isActive(name)) leaving.current.delete(name);
       rerender(0);
     });
-    const afterTwoFrames = () => game.clock.frames.request(() => game.clock.frames.request(takeDown.request));
+    const goneWith = (screen: Element | null | undefined) => () => {
+      // Focus leaves with the screen, for the view rather than for nothing: in the first frame after it, whose
+      // style has to be worked out anyway, not in the press that stands before that frame.
+      if (screen?.contains(document.activeElement)) boxRef.current?.focus({ preventScroll: true });
+      game.clock.frames.request(takeDown.request);
+    };
     const unsubscribe = overlays.subscribe(() => {
       const now = overlays.activeOverlays;
       for (const name of before) {
         if (now.includes(name) || !overlays.unmountsLate(name)) continue;
         leaving.current.add(name);
-        // Focus leaves with the screen, for the view rather than for nothing.
         const screen = boxRef.current?.querySelector(`[data-overlay="${CSS.escape(name)}"]`);
-        if (screen?.contains(document.activeElement)) boxRef.current?.focus({ preventScroll: true });
-        afterTwoFrames();
+        game.clock.frames.request(goneWith(screen));
       }
       before = now;
       rerender(0);
