@@ -98,7 +98,7 @@ function main(): void {
   keepAwakeWhileRacing(theGame().session.where, screenWake(), onAppLifecycle);
   afterFirstScreen(() => {
     void fetchAdMobClient(browserClock).catch(() => undefined);
-    void deferredGameOver.fetch().catch(() => undefined);
+    void deferredGameOver.fetch(theGame().clock).catch(() => undefined);
     // The update watcher's rule: nothing would be lost by a reload now (no race, ad, form or veil under way).
     startAppShell({
       atRest: () => theGame().session.atRest.value,

@@ -66,6 +66,47 @@ test('a picture that fails to fetch mid-race is fetched again, and the race goes
   errors.check();
 });
 
+test.describe("the in-race controls' module", () => {
+  // The page's own requests, with no worker between them and the routes.
+  test.use({ serviceWorkers: 'block' });
+  const CONTROLS = /\/assets\/game_overlay-[\w-]+\.js$/;
+
+  test('lost on its first request (a connection reset) comes on a later try: the race has its pause button', async ({
+    page,
+  }) => {
+    const errors = watchForErrors(page, { allow: [/Failed to load resource|game_overlay/] });
+    let asked = 0;
+    await page.route(CONTROLS, (route) =>
+      ++asked === 1 ? route.abort('connectionreset') : route.continue(),
+    );
+    await openGame(page);
+    await page.getByRole('button', { name: 'Start' }).tap();
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    expect(await page.evaluate(() => window.skidlane.gameManager.state)).toBe('playing');
+    expect(asked).toBeGreaterThanOrEqual(2);
+    errors.check();
+  });
+
+  test('that cannot be had at all: Start waits on the veil, tries again, then shows the error display with Try again, and no race runs', async ({
+    page,
+  }) => {
+    const errors = watchForErrors(page, { allow: [/Failed to load resource|game_overlay/] });
+    let asked = 0;
+    await page.route(CONTROLS, (route) => (asked++, route.abort('connectionreset')));
+    await openGame(page);
+    await page.getByRole('button', { name: 'Start' }).tap();
+    await expect(page.getByTestId('loader')).toBeVisible();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('game_overlay', { timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeFocused();
+    await expect(page.getByTestId('loader')).toHaveCount(0);
+    expect(await page.evaluate(() => window.skidlane.gameManager.state)).toBe('intro');
+    expect(await musicPlaying(page)).toBe(false);
+    expect(asked).toBeGreaterThanOrEqual(2);
+    errors.check();
+  });
+});
+
 test.describe('a load that fails or hangs', () => {
   const SCRIPT = /\/assets\/index-[\w-]+\.js$/;
   const STYLESHEET = /\/assets\/index-[\w-]+\.css$/;

@@ -1,15 +1,26 @@
 // Screens the first screen does without are modules of their own, fetched once the menu's first frame is out, so
-// they have long arrived by the time they are needed.
+// they have long arrived by the time they are needed. A fetch that fails (a connection reset) is tried again a
+// few times, further apart each time, and again whenever the screen is next asked for.
+import { signal } from '@preact/signals';
 import type { ComponentChildren, FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import type { Clock } from '../../engine';
 import type { Skidlane } from '../skidlane';
 
 type Screen = FunctionComponent<{ game: Skidlane }>;
 
+/** The waits before each further try of a module that could not be fetched. */
+export const MODULE_RETRY_DELAYS_MS: readonly number[] = [500, 1500, 4000];
+
 export interface DeferredScreen {
-  /** Fetches the screen unless it is here or on its way; a fetch that failed is tried again by the next call. */
-  fetch(): Promise<Screen>;
-  /** The screen once it has come; until then, and for good if it cannot come, what `standIn` draws. */
+  /**
+   * Fetches the screen unless it is here or on its way, trying again after each of the retry delays on `clock`;
+   * a fetch whose every try failed is started afresh by the next call.
+   */
+  fetch(clock: Pick<Clock, 'after'>): Promise<Screen>;
+  /** Whether the screen has come. */
+  readonly arrived: boolean;
+  /** The screen once it has come, by whichever fetch; until then, and while it cannot come, what `standIn` draws. */
   Screen: FunctionComponent<{ game: Skidlane }>;
 }
 
@@ -18,10 +29,11 @@ export function deferredScreen(
   standIn: (game: Skidlane, failed: boolean) => ComponentChildren,
 ): DeferredScreen {
   let fetching: Promise<Screen> | undefined;
-  let arrived: Screen | undefined;
-  const fetch = (): Promise<Screen> =>
-    (fetching ??= load().then(
-      (screen) => (arrived = screen),
+  // A signal, so every showing of the screen redraws the moment it comes, whoever fetched it.
+  const arrived = signal<Screen | undefined>(undefined);
+  const fetch = (clock: Pick<Clock, 'after'>): Promise<Screen> =>
+    (fetching ??= withRetries(load, clock).then(
+      (screen) => (arrived.value = screen),
       (reason: unknown) => {
         fetching = undefined;
         throw reason;
@@ -29,27 +41,42 @@ export function deferredScreen(
     ));
 
   function Screen({ game }: { game: Skidlane }) {
-    const [screen, setScreen] = useState<Screen | undefined>(() => arrived);
+    const came = arrived.value;
     const [failed, setFailed] = useState(false);
     useEffect(() => {
-      if (screen) return;
+      if (came) return;
       let live = true;
       // Mounted beneath the menu before its first frame (the in-race controls), the fetch still waits for that
       // frame: before it, the bytes and the parsing would be the menu's to wait for.
       void game.firstScreenShown.then(() => {
         if (!live) return;
-        fetch().then(
-          (came) => live && setScreen(() => came),
-          () => live && setFailed(true),
-        );
+        fetch(game.clock).catch(() => live && setFailed(true));
       });
       return () => {
         live = false;
       };
-    }, [screen, game]);
-    const Came = screen;
+    }, [came, game]);
+    const Came = came;
     return Came ? <Came game={game} /> : <>{standIn(game, failed)}</>;
   }
 
-  return { fetch, Screen };
+  return {
+    fetch,
+    get arrived() {
+      return arrived.peek() !== undefined;
+    },
+    Screen,
+  };
+}
+
+async function withRetries(load: () => Promise<Screen>, clock: Pick<Clock, 'after'>): Promise<Screen> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await load();
+    } catch (error) {
+      const delay = MODULE_RETRY_DELAYS_MS[attempt];
+      if (delay === undefined) throw error;
+      await new Promise<void>((retry) => clock.after(delay, retry));
+    }
+  }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../../engine/testing';
 import { CARS } from '../car_table.mjs';
 import { CHARACTERS, Character } from '../cars';
 import { GameState } from '../race_state';
@@ -8,8 +9,14 @@ import type { Skidlane } from '../skidlane';
 import { loadedGame } from '../testing/headless';
 import { MainMenuOverlay, carRows, contentScale } from './main_menu_overlay';
 import type { FakeAdClient } from '../testing/ads';
+import { deferredGameOverlay } from './deferred_game_overlay';
 
 let ads: FakeAdClient;
+
+// The in-race controls have come, as they have long before a player presses Start; the race waits for them else.
+beforeAll(async () => {
+  await deferredGameOverlay.fetch(new ManualClock());
+});
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { BannerAd } from '../../platform/admob';
 import { BannerAdView } from '../../platform/admob/banner_view';
 import { SettingSwitches } from './setting_switches';
@@ -7,6 +7,8 @@ import { overlayNames, type Skidlane } from '../skidlane';
 import { NoticesButton, PrivacyPolicyButton } from './notices';
 import { PrivacyOptionsButton } from './privacy_options';
 import { CharacterButton } from './car_button';
+import { startWithControls } from './deferred_game_overlay';
+import { showVeilOf } from './veil';
 import { WhiteSpace } from './white_space';
 import './overlays.css';
 
@@ -135,6 +137,8 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
       state.dispose();
     };
   }, [game, state]);
+  // Start waits on the veil for the in-race controls, should they not have come yet.
+  useEffect(() => showVeilOf(game.session), [game]);
 
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
@@ -161,7 +165,7 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
   );
   const start = () => {
     game.gameManager.character = state.selectedCharacter;
-    game.startGame();
+    startWithControls(game);
   };
 
   return (
