@@ -19,8 +19,10 @@ export class TapsAfterCover {
   ) {
     let covered = false;
     effect(() => {
-      const coveredNow = COVERS.has(where.value);
-      if (covered && !coveredNow) this.goneAt = clock.now();
+      const place = where.value;
+      const coveredNow = COVERS.has(place);
+      // A cover that gives way to the menu (the launch ad) has no race beneath: Start must be pressed first.
+      if (covered && !coveredNow && place !== 'menu') this.goneAt = clock.now();
       covered = coveredNow;
     });
   }

@@ -50,9 +50,7 @@ test('launch, menu, race, pause, crash and Play Again with an ad', async ({ page
     (window.skidlane.objectManager!.children[0] as unknown as { position: { y: number } }).position.y = -5000;
   });
 
-  // Pads act at touch-down and at the lift; two fingers work. (Not in the half second after the ad went, when a
-  // touch counts as meant for the ad: a player's own first touch comes later than this test's.)
-  await page.waitForFunction(() => !window.skidlane.tapsAfterCover.holdingOff);
+  // Pads act at touch-down and at the lift; two fingers work.
   const left = page.getByTestId('steer-left');
   const right = page.getByTestId('steer-right');
   const liftLeft = await holdFinger(cdp, left, 1);

@@ -205,6 +205,15 @@ describe('just after a full-screen ad or the veil goes', () => {
     },
   );
 
+  it('an ad that gives way to the menu holds nothing off: the race comes only with Start', async () => {
+    const close = game.session.enter('ad');
+    showControls();
+    void act(() => close());
+    await startedRace(game);
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(game.paused).toBe(true);
+  });
+
   it('keys are not taps: P pauses at once', async () => {
     await raceAfter('ad', 0);
     void act(() => {
