@@ -11,17 +11,26 @@ const carsDrawn = (page: Page, n: number) =>
     Object.assign(window.skidlane.world, { random: () => (index - 0.5) / 5 });
   }, n);
 
-/** Resolves once a car drawing `game/enemy_<n>.png` is on the road. */
+/**
+ * Resolves once a car drawing `game/enemy_<n>.png` is on the road. Polled from here: a wait in the page would take
+ * the predicate's pending answer for a yes.
+ */
 const carOnRoad = (page: Page, n: number) =>
-  page.waitForFunction(async (index) => {
-    const game = window.skidlane;
-    const picture = await game.images.load(`game/enemy_${index}.png`);
-    return (game.objectManager?.children ?? []).some(
-      (car) =>
-        car.isMounted &&
-        (car as unknown as { currentSprite?: { image: unknown } }).currentSprite?.image === picture,
-    );
-  }, n);
+  expect
+    .poll(
+      () =>
+        page.evaluate(async (index) => {
+          const game = window.skidlane;
+          const picture = await game.images.load(`game/enemy_${index}.png`);
+          return (game.objectManager?.children ?? []).some(
+            (car) =>
+              car.isMounted &&
+              (car as unknown as { currentSprite?: { image: unknown } }).currentSprite?.image === picture,
+          );
+        }, n),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 
 test('on a first visit the worker takes over at once: with the network lost after the menu, a race still gets its cars', async ({
   page,
@@ -53,7 +62,8 @@ test('a picture that fails to fetch mid-race is fetched again, and the race goes
   await openGame(page);
   const asked = () => server.requests.filter((path) => path.endsWith('enemy_3.png')).length;
   // The preload behind the menu tries four times and gives up quietly (the worker's install asks once too).
-  await page.waitForFunction(() => window.skidlane.racePictures?.then(() => true));
+  await page.waitForFunction(() => window.skidlane.racePictures !== undefined);
+  await page.evaluate(() => window.skidlane.racePictures);
   const beforeRace = asked();
   expect(beforeRace).toBeGreaterThanOrEqual(4);
   await carsDrawn(page, 3);
@@ -253,7 +263,8 @@ test.describe('a load that fails or hangs', () => {
   }) => {
     server.fault('enemy_3.png', 'missing');
     await page.goto('./?test&ads=no-fill');
-    await page.waitForFunction(() => window.skidlane?.racePictures?.then(() => true));
+    await page.waitForFunction(() => window.skidlane?.racePictures !== undefined);
+    await page.evaluate(() => window.skidlane.racePictures);
     await carsDrawn(page, 3);
     await page.evaluate(() => window.skidlane.startGame());
     const alert = page.getByRole('alert');

@@ -30,20 +30,23 @@ async function watchRegistration(page: Page): Promise<void> {
   });
 }
 
-/** Resolves once the worker registered by the page has been installed and activated, or has failed to install. */
+/**
+ * Resolves once the worker registered by the page has been installed and activated, or has failed to install.
+ * Polled from here: a wait in the page would take the predicate's pending answer for a yes.
+ */
 const installEnded = (page: Page) =>
-  page.waitForFunction(async () => {
-    const registration = await window.workerRegistration;
-    if (!registration) return false;
-    if (registration.active && !registration.installing) return true;
-    const worker = registration.installing;
-    if (!worker) return registration.active !== null;
-    return new Promise<boolean>((done) =>
-      worker.addEventListener('statechange', () => {
-        if (worker.state === 'activated' || worker.state === 'redundant') done(true);
-      }),
-    );
-  });
+  expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await window.workerRegistration?.catch(() => undefined);
+          if (!registration) return false;
+          const { installing, active } = registration;
+          return installing === null && (active === null || active.state === 'activated');
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 
 const loaded = (page: Page) => page.waitForFunction(() => window.skidlane?.isLoaded === true);
 
