@@ -495,6 +495,28 @@ function targets(r: Results): Target[] {
   return list;
 }
 
+/** The rows of a frames table: each page's figure (the floor last), then the first page's ÷ the floor's. */
+function frameRows(pages: FramesResult[]): string[][] {
+  const floor = pages.at(-1)!;
+  const row = (name: string, pick: (f: FramesResult) => number, digits = 1) => [
+    name,
+    ...pages.map((page) => pick(page).toFixed(digits)),
+    x(ratio(pick(pages[0]!), pick(floor))),
+  ];
+  return [
+    row('main thread per frame (traced)', (f) => f.mainThreadMs, 2),
+    row('  animation-frame callbacks', (f) => f.scriptMs, 2),
+    row('  style, layout, paint', (f) => f.styleLayoutPaintMs, 2),
+    row('  canvas raster and copy', (f) => f.canvasMs, 2),
+    row('frame interval p50', (f) => f.intervalP50),
+    row('frame interval p95', (f) => f.intervalP95),
+    row('frame interval p99', (f) => f.intervalP99),
+    row(`late frames in ${floor.seconds} s`, (f) => f.slowFrames, 0),
+    row('late frames, %', (f) => f.slowPercent, 1),
+    row(`late frames in the ${WARM_UP_MS / 1000} s before, from the start`, (f) => f.warmUpSlowFrames, 0),
+  ];
+}
+
 function printAll(r: Results): void {
   if (r.frameCost) {
     const fc = r.frameCost;
@@ -516,50 +538,22 @@ function printAll(r: Results): void {
   }
   if (r.frames) {
     const { game, floor } = r.frames;
-    const row = (name: string, pick: (f: FramesResult) => number, digits = 1) => [
-      name,
-      pick(game).toFixed(digits),
-      pick(floor).toFixed(digits),
-      x(ratio(pick(game), pick(floor))),
-    ];
     printTable(
-      `Racing frames, ${PHONE.width} × ${PHONE.height} @ ${PHONE.deviceScaleFactor}, ${game.throttle}× throttle (median of ${game.runs} runs of each, interleaved), ms`,
+      `Racing frames, ${PHONE.width} × ${PHONE.height} @ ${PHONE.deviceScaleFactor}, ${game.throttle}× throttle, the game at density ${FULL_DENSITY} (median of ${game.runs} runs of each, interleaved), ms`,
       [
         ['', 'game', 'floor', 'game ÷ floor'],
-        row('main thread per frame (traced)', (f) => f.mainThreadMs, 2),
-        row('  animation-frame callbacks', (f) => f.scriptMs, 2),
-        row('  style, layout, paint', (f) => f.styleLayoutPaintMs, 2),
-        row('  canvas raster and copy', (f) => f.canvasMs, 2),
-        row('frame interval p50', (f) => f.intervalP50),
-        row('frame interval p95', (f) => f.intervalP95),
-        row('frame interval p99', (f) => f.intervalP99),
-        row(`late frames in ${game.seconds} s`, (f) => f.slowFrames, 0),
+        ...frameRows([game, floor]),
         ['the game’s own tick + draw, p50 / p95', `${ms(game.workP50)} / ${ms(game.workP95)}`, '', ''],
       ],
     );
   }
   if (r.cheapPhone) {
     const { adaptive, pinned, floor } = r.cheapPhone;
-    const row = (name: string, pick: (f: FramesResult) => number, digits = 1) => [
-      name,
-      pick(adaptive).toFixed(digits),
-      pick(pinned).toFixed(digits),
-      pick(floor).toFixed(digits),
-      x(ratio(pick(adaptive), pick(floor))),
-    ];
     printTable(
       `A cheap phone: racing frames at ${adaptive.throttle}× throttle (median of ${adaptive.runs} runs of each, interleaved), ms`,
       [
         ['', 'game, own density', `game at ${FULL_DENSITY}`, 'floor', 'own ÷ floor'],
-        row('main thread per frame (traced)', (f) => f.mainThreadMs, 2),
-        row('  animation-frame callbacks', (f) => f.scriptMs, 2),
-        row('  style, layout, paint', (f) => f.styleLayoutPaintMs, 2),
-        row('  canvas raster and copy', (f) => f.canvasMs, 2),
-        row('frame interval p50', (f) => f.intervalP50),
-        row('frame interval p95', (f) => f.intervalP95),
-        row(`late frames in ${adaptive.seconds} s`, (f) => f.slowFrames, 0),
-        row('late frames, %', (f) => f.slowPercent, 1),
-        row('late frames in the 3 s before, from the start', (f) => f.warmUpSlowFrames, 0),
+        ...frameRows([adaptive, pinned, floor]),
         [
           'density at the end (changes in the stretch)',
           `${adaptive.density} (${adaptive.densityChanges})`,
