@@ -84,7 +84,8 @@ for (const choice of ['Consent', 'Do not consent']) {
 /** The form is up, modal, holds focus through Tab, and Start beneath it takes no tap. */
 async function expectFormHolds(page: Page): Promise<void> {
   await expect(form(page)).toBeVisible();
-  expect(await form(page).evaluate((dialog) => dialog.matches(':modal'))).toBe(true);
+  // A close the browser makes unasked is reported a task later, and only then is the form opened again.
+  await expect.poll(() => form(page).evaluate((dialog) => dialog.matches(':modal'))).toBe(true);
   for (let i = 0; i < 4; i++) {
     await page.keyboard.press('Tab');
     expect(await focusInside(page, 'preview-consent-form')).toBe(true);
