@@ -160,3 +160,48 @@ for (const size of SIZES) {
     });
   }
 }
+
+for (const size of SIZES) {
+  test(`${size.width} × ${size.height}: the race's score, five digits long, stays clear of Pause`, async ({
+    page,
+  }, testInfo) => {
+    const errors = watchForErrors(page);
+    await page.setViewportSize(size);
+    await page.goto('./?test&ads=no-fill');
+    await page.waitForFunction(() => window.skidlane?.isLoaded === true);
+    await keepRoadClear(page);
+    await page.getByRole('button', { name: 'Start' }).tap();
+    const pause = page.getByRole('button', { name: 'Pause' });
+    await expect(pause).toBeVisible();
+    // About half an hour of racing; the line is painted on the canvas in the face, size and place of its element.
+    await page.evaluate(() => (window.skidlane.gameManager.score.value = 90000));
+    await page.evaluate(() => document.fonts.ready);
+    const line = await page.locator('.race-controls .score-display').evaluate((element) => {
+      const style = getComputedStyle(element);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const { left, top } = element.getBoundingClientRect();
+      return {
+        left,
+        right: left + ctx.measureText('Score: 99999').width,
+        top,
+        bottom: top + parseFloat(style.lineHeight),
+      };
+    });
+    await page.screenshot({
+      path: testInfo.outputPath(`score-${size.width}x${size.height}.png`),
+      clip: { x: 0, y: 0, width: size.width, height: 120 },
+    });
+    const pauseBox = await box(pause);
+    expect(line.bottom > pauseBox.y && line.top < pauseBox.y + pauseBox.height).toBe(true);
+    expect(line.right).toBeLessThanOrEqual(pauseBox.x);
+    // Still the large score where the view leaves it room.
+    if (size.width >= 800)
+      expect(
+        await page
+          .locator('.race-controls .score-display')
+          .evaluate((element) => getComputedStyle(element).fontSize),
+      ).toBe('36px');
+    errors.check();
+  });
+}
