@@ -33,20 +33,23 @@ async function shot(page, path, type = 'png') {
 }
 
 /**
- * Every screen of one set: the menu, a race, the race paused, the game-over page, the loading veil over it, the
- * full-screen ad and the Licences dialog. `also` gets the menu and the race once each, for the manifest's pictures.
+ * Every screen of one set: the menu, its dialog at the licences and at the privacy policy, a race, the race
+ * paused, the game-over page, the loading veil over it and the full-screen ad. `also` gets the menu and the race once each, for the manifest's pictures.
  * @param {Page} page @param {(name: string) => Promise<void>} photograph @param {(name: string) => Promise<void>} also
  */
 async function everyScreen(page, photograph, also = async () => {}) {
   await openGame(page, 'ads=no-fill');
   await photograph('menu');
   await also('menu');
-  // From the keyboard: a press reaches the corner however the menu's frame lies over it.
-  await page.getByRole('button', { name: 'Licences' }).press('Enter');
-  const dialog = page.getByRole('dialog', { name: 'Licences' });
-  await dialog.locator('pre').filter({ hasNotText: 'Loading...' }).waitFor();
+  await page.getByRole('button', { name: 'Licences' }).click();
+  const licences = page.getByRole('dialog', { name: 'Licences' });
+  await licences.locator('pre').filter({ hasNotText: 'Loading...' }).waitFor();
   await photograph('licences');
-  await dialog.getByRole('button', { name: 'Close' }).click();
+  await licences.getByRole('button', { name: 'Privacy policy' }).click();
+  const privacy = page.getByRole('dialog', { name: 'Privacy policy' });
+  await privacy.waitFor();
+  await photograph('privacy');
+  await privacy.getByRole('button', { name: 'Close' }).click();
   await startRace(page);
   await photograph('race');
   await also('race');

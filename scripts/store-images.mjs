@@ -32,13 +32,14 @@ export const SCREENSHOT_SETS = /** @type {const} */ ({
   'tablet-10': { viewport: { width: 800, height: 1280 }, scale: 2, size: [1600, 2560] },
 });
 
-/** The screens each set shows, in the order the listing shows them. */
+/** The screens each set shows, in the order the listing shows them: eight, the most it takes per device type. */
 export const SCREENS = /** @type {const} */ ([
   'race',
   'menu',
   'paused',
   'gameover',
   'licences',
+  'privacy',
   'loading',
   'ad',
 ]);
