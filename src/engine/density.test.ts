@@ -90,6 +90,7 @@ describe('stepping down', () => {
     for (let i = 0; i < 5; i++) {
       governor.stopped(); // paused, held, covered, hidden
       clock.t += 3000;
+      frames(governor, 3, { late: () => true }, clock); // waking: a race's first frames, the screens going
       frames(governor, 10, {}, clock);
     }
     clock.t += 5000; // a stop the view did not say

@@ -29,7 +29,7 @@ const MIN_WORKS = 6;
 const WORKS_KEPT = 12;
 /** Intervals between two looks at the window, unless one is late. */
 const DECIDE_EVERY = 10;
-/** Intervals after a change that are not counted: the change's own frame reallocates the canvas. */
+/** Intervals after a change or a stop that are not counted: the change's own frame reallocates the canvas. */
 const SETTLE = 5;
 /** Intervals without a late one before a first climb; every step down after it doubles the wait, up to the cap. */
 const QUIET = 300;
@@ -121,9 +121,13 @@ export class DensityGovernor {
     push(this.works, ms, WORKS_KEPT);
   }
 
-  /** The frames stopped (paused, held, covered, hidden): the time until the next one is no interval. */
+  /**
+   * The frames stopped (paused, held, covered, hidden): the time until the next one is no interval, and the first
+   * few after it carry what waking costs once (a race's first frames, the screens going), not what a frame costs.
+   */
   stopped(): void {
     this.last = undefined;
+    this.settle = Math.max(this.settle, SETTLE);
   }
 
   /** The canvas now has `density`, as `wanted` asked. */
