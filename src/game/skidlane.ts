@@ -89,6 +89,7 @@ export class Skidlane extends Game {
   /** Whether the frame behind the menu has its scene for the view's present size. */
   private hiddenSceneDrawn = false;
   private drawCrashFrame = false;
+  private failedAtMenu = false;
   private readonly hiddenFrameSize = new Vector2();
 
   constructor(options: SkidlaneOptions) {
@@ -138,9 +139,15 @@ export class Skidlane extends Game {
   /** A game stopped by a failure is silent and sends no more cars, whatever it was doing. */
   override reportFailure(error: unknown): void {
     if (this.failure !== undefined) return;
+    this.failedAtMenu = this.gameManager.state === GameState.intro;
     super.reportFailure(error);
     this.world.audio.bgm.stop();
     this.objectManager?.stopSpawning();
+  }
+
+  /** A failure at the menu (Start could not get the race's controls) kept the game from starting too. */
+  override get failedWhileLoading(): boolean {
+    return super.failedWhileLoading || this.failedAtMenu;
   }
 
   override update(dt: number): void {

@@ -108,6 +108,7 @@ test.describe("the in-race controls' module", () => {
     await expect(page.getByTestId('loader')).toBeVisible();
     const alert = page.getByRole('alert');
     await expect(alert).toContainText('game_overlay', { timeout: 30_000 });
+    await expect(alert).toContainText('The game could not start.');
     await expect(page.getByRole('button', { name: 'Try again' })).toBeFocused();
     await expect(page.getByTestId('loader')).toHaveCount(0);
     expect(await page.evaluate(() => window.skidlane.gameManager.state)).toBe('intro');

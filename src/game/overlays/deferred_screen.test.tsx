@@ -165,6 +165,7 @@ describe('Start and the in-race controls', () => {
       state: GameState.intro,
     });
     expect(game.failure).toMatchObject({ message: 'offline' });
+    expect(game.failedWhileLoading).toBe(true); // "The game could not start.
     expect(module.fetches()).toBe(MODULE_RETRY_DELAYS_MS.length + 1);
   });
 });
