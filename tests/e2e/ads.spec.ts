@@ -262,11 +262,10 @@ test.describe('no full-screen ad while the page is hidden', () => {
     await setVisibility(page, 'visible');
     await closeAd(page);
     await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-    expect(lines.filter((line) => line.startsWith('Interstitial ad'))).toEqual([
-      'Interstitial ad loaded',
-      'Interstitial ad shown',
-      'Interstitial ad dismissed',
-    ]);
+    // The dismissal is reported a moment after the ad has gone, and its line reaches the test later still.
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('Interstitial ad')))
+      .toEqual(['Interstitial ad loaded', 'Interstitial ad shown', 'Interstitial ad dismissed']);
     errors.check();
   });
 
