@@ -37,6 +37,8 @@ function theGame(): Skidlane {
     game.debugMode = params.has('debug');
     const current = game;
     onAppLifecycle((foreground) => current.onForegroundChange(foreground));
+    // A page opened out of view (a tab opened behind another) hears no visibilitychange until it is shown.
+    if (document.visibilityState === 'hidden') current.onForegroundChange(false);
     if (params.has('test')) (window as unknown as { skidlane: Skidlane }).skidlane = game;
   }
   return game;

@@ -269,6 +269,33 @@ test.describe('no full-screen ad while the page is hidden', () => {
     errors.check();
   });
 
+  test('a page opened out of view (a tab opened behind the current one) shows its launch ad only once it is in view', async ({
+    page,
+  }) => {
+    const errors = watchForErrors(page);
+    const lines = consoleLines(page);
+    // Hidden from its first script on: the page never gets a visibilitychange until it is shown.
+    await page.addInitScript(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    });
+    await page.goto('./?test&ads=fill&adDelay=300');
+    // The banner asked at the same moment has come; the interstitial's answer is as quick.
+    await expect.poll(() => lines.includes('Ad loaded')).toBe(true);
+    await page.waitForTimeout(1_000);
+    await expect(interstitial(page)).toHaveCount(0);
+    expect(lines).not.toContain('Interstitial ad shown');
+
+    await setVisibility(page, 'visible');
+    await closeAd(page);
+    expect(lines.filter((line) => line.startsWith('Interstitial ad'))).toEqual([
+      'Interstitial ad loaded',
+      'Interstitial ad shown',
+      'Interstitial ad dismissed',
+    ]);
+    errors.check();
+  });
+
   test("Play Again's ad that loads while hidden and outlives its 8 s is dropped, and the race comes on the return", async ({
     page,
   }) => {
