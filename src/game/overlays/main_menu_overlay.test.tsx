@@ -285,3 +285,23 @@ describe('sizing by the width of the game view', () => {
     expect(contentScale(available, natural)).toBe(scale);
   });
 });
+
+describe('the veil', () => {
+  it('stands over the menu while Start waits, and a menu still on the page after Start puts up none of its own', async () => {
+    const { game } = await showMenu();
+    const veils = () => document.querySelectorAll('.loader-entry').length;
+    const leave = game.session.enter('veil');
+    await act(() => Promise.resolve());
+    expect(veils()).toBe(1);
+    void act(() => leave());
+    expect(veils()).toBe(0);
+    // Taken down only after the race's first frames, the menu is no longer the veil's: Play Again's is the
+    // game-over screen's.
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    game.onLose();
+    const playAgain = game.session.enter('veil');
+    await act(() => Promise.resolve());
+    expect(veils()).toBe(0);
+    playAgain();
+  });
+});

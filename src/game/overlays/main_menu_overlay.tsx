@@ -3,6 +3,7 @@ import type { BannerAd } from '../../platform/admob';
 import { BannerAdView } from '../../platform/admob/banner_view';
 import { SettingSwitches } from './setting_switches';
 import { CHARACTERS, Character } from '../cars';
+import { GameState } from '../race_state';
 import { overlayNames, type Skidlane } from '../skidlane';
 import { NoticesButton, PrivacyPolicyButton } from './notices';
 import { PrivacyOptionsButton } from './privacy_options';
@@ -137,8 +138,15 @@ export function MainMenuOverlay({ game }: { game: Skidlane }) {
       state.dispose();
     };
   }, [game, state]);
-  // Start waits on the veil for the in-race controls, should they not have come yet.
-  useEffect(() => showVeilOf(game.session), [game]);
+  // Start waits on the veil for the in-race controls, should they not have come yet. That veil is the menu's
+  // only before a race: a menu still on the page after Start leaves Play Again's to the game-over screen.
+  useEffect(
+    () =>
+      showVeilOf({
+        has: (opening) => game.gameManager.state === GameState.intro && game.session.has(opening),
+      }),
+    [game],
+  );
 
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
