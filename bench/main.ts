@@ -315,7 +315,7 @@ async function runMonkey(url: string, seconds: number): Promise<MonkeyResult> {
 }
 
 const ratio = (game: number, floor: number) => game / floor;
-const x = (v: number) => `${v.toFixed(2)}×`;
+const x = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : '–');
 const ms = (v: number) => v.toFixed(1);
 const pct = (v: number) => `${v.toFixed(1)} %`;
 
