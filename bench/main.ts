@@ -352,8 +352,9 @@ function targets(r: Results): Target[] {
     const { adaptive, pinned, floor } = r.cheapPhone;
     list.push({
       name: `late racing frames, ${CHEAP_PHONE_THROTTLE}×, the game at its own density`,
-      value: pct(adaptive.slowPercent),
-      floor: pct(floor.slowPercent),
+      // Two decimals: a figure just over the target must not read as on it.
+      value: `${adaptive.slowPercent.toFixed(2)} % (${adaptive.slowFrames})`,
+      floor: `${floor.slowPercent.toFixed(2)} % (${floor.slowFrames})`,
       target: '≤ 1 %',
       met: adaptive.slowPercent <= 1,
     });
