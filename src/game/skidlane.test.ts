@@ -9,6 +9,7 @@ import { GameLoop } from '../engine';
 import { recordingContext } from '../engine/testing';
 import {
   FRAME,
+  afterFrame,
   fakeGame,
   fakeWorld,
   loadedGame,
@@ -131,13 +132,40 @@ describe('a race start', () => {
     expect(characterText(game.player!.character)).toBe('Character.farari');
     expect(game.player?.position).toMatchObject({ x: 160.5, y: 345.5 });
     expect(game.camera.worldBounds).toEqual({ left: 0, top: -800, right: 400, bottom: 1100 });
-    expect(audio.calls.slice(2)).toEqual(['initialize', 'play audi_sound.mp3 1']);
+    expect(audio.calls.slice(2)).toEqual(['initialize']);
 
     await settle(game);
     game.tick(FRAME);
+    expect(audio.calls.slice(2)).toEqual(['initialize']); // not in the first frame either
+    afterFrame(game);
+    expect(audio.calls.slice(2)).toEqual(['initialize', 'play audi_sound.mp3 1']);
     // The car stays at the centre of the view; the view's left edge stays at 0.
     expect(game.camera.position).toMatchObject({ x: 0, y: -54.5 });
     expect(game.camera.worldBounds).toEqual({ left: 0, top: -354.5, right: 400, bottom: 745.5 });
+  });
+
+  it.each([
+    ['a pause leaves the race silent', (game: Skidlane) => game.togglePauseState(), 0],
+    ['a hold leaves the race silent', (game: Skidlane) => game.holdEngine('ad'), 0],
+    ['a crash leaves the race silent', (game: Skidlane) => game.onLose(), 0],
+    [
+      'a pause and Resume start it once, at the Resume',
+      (game: Skidlane) => {
+        game.togglePauseState();
+        game.togglePauseState();
+      },
+      1,
+    ],
+  ])("between the first frame and the music's start, %s", async (_, between, plays) => {
+    const { game, audio } = await loadedGame();
+    game.startGame();
+    await settle(game);
+    game.tick(FRAME);
+    between(game);
+    const atResume = audio.calls.length;
+    afterFrame(game);
+    expect(audio.calls.filter((call) => call.startsWith('play'))).toHaveLength(plays);
+    expect(audio.calls.length).toBe(atResume);
   });
 
   it('a restart removes the previous spawner with its cars and starts from score 0 without the menu', async () => {
@@ -785,6 +813,9 @@ describe('sound effects and the sound switch', () => {
     game.onLose();
     expect(world.buzzes).toEqual(['crash']); // the buzz is vibration's to stop, not sound's
     game.resetGame();
+    await settle(game);
+    game.tick(FRAME);
+    afterFrame(game);
     expect(off()).toEqual({ soundOn: false, muted: true });
     expect(audio.bgm.isPlaying).toBe(true); // beneath the silence, so sound on finds the race's music
     game.settings.toggleSound();

@@ -90,6 +90,10 @@ export class Skidlane extends Game {
   private hiddenSceneDrawn = false;
   private drawCrashFrame = false;
   private failedAtMenu = false;
+  /** Set at a race start: its first frame starts the music, in a task after it. */
+  private musicDue = false;
+  /** Counts the music's stops, so a start asked for before one stays undone. */
+  private musicStops = 0;
   private readonly hiddenFrameSize = new Vector2();
 
   constructor(options: SkidlaneOptions) {
@@ -141,7 +145,7 @@ export class Skidlane extends Game {
     if (this.failure !== undefined) return;
     this.failedAtMenu = this.gameManager.state === GameState.intro;
     super.reportFailure(error);
-    this.world.audio.bgm.stop();
+    this.stopMusic();
     this.objectManager?.stopSpawning();
   }
 
@@ -163,6 +167,7 @@ export class Skidlane extends Game {
         this.afterMenuFrame();
         break;
       case GameState.playing: {
+        if (this.musicDue) this.startMusicAfterFrame();
         const top = this.camera.position.y;
         this.camera.setBounds(
           0,
@@ -280,7 +285,7 @@ export class Skidlane extends Game {
     }
     this.gameManager.state = GameState.gameOver;
     this.player?.removeFromParent();
-    this.world.audio.bgm.stop();
+    this.stopMusic();
     this.overlays.add(overlayNames.gameOver);
   }
 
@@ -297,7 +302,7 @@ export class Skidlane extends Game {
       this.resumeEngine();
     } else {
       this.world.log('pause');
-      this.world.audio.bgm.stop();
+      this.stopMusic();
       this.pauseEngine();
     }
   }
@@ -321,7 +326,7 @@ export class Skidlane extends Game {
    */
   override holdEngine(reason: string): void {
     super.holdEngine(reason);
-    this.world.audio.bgm.stop();
+    this.stopMusic();
   }
 
   /** The hold has gone: a race that is on and not paused goes on, its music from the start as after a resume. */
@@ -359,7 +364,26 @@ export class Skidlane extends Game {
   startBgmMusic(): void {
     this.world.audio.bgm.initialize();
     // Under a full-screen ad the music waits for it to go.
-    if (!this.held) this.playMusic();
+    this.musicDue = !this.held;
+  }
+
+  /**
+   * Starting the music is slow platform work the race's first frame need not wait for: that frame asks for it
+   * in a task after itself. A stop meanwhile (a pause, a hold, a crash, another start) leaves it to that stop.
+   */
+  private startMusicAfterFrame(): void {
+    this.musicDue = false;
+    const race = this.musicStops;
+    this.world.timers.after(0, () => {
+      if (race === this.musicStops && this.running && this.gameManager.state === GameState.playing)
+        this.playMusic();
+    });
+  }
+
+  private stopMusic(): void {
+    this.musicDue = false;
+    this.musicStops++;
+    this.world.audio.bgm.stop();
   }
 
   private playMusic(): void {

@@ -6,7 +6,7 @@ import { CARS } from '../car_table.mjs';
 import { CHARACTERS, Character } from '../cars';
 import { GameState } from '../race_state';
 import type { Skidlane } from '../skidlane';
-import { loadedGame } from '../testing/headless';
+import { FRAME, afterFrame, loadedGame, settle } from '../testing/headless';
 import { MainMenuOverlay, carRows, contentScale } from './main_menu_overlay';
 import type { FakeAdClient } from '../testing/ads';
 import { deferredGameOverlay } from './deferred_game_overlay';
@@ -94,6 +94,9 @@ describe('the first showing', () => {
   it('a launch ad that loads after Start holds the race and its music until it is closed, without a pause', async () => {
     const { game } = await showMenu();
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await settle(game);
+    game.tick(FRAME);
+    afterFrame(game);
     const music = () => game.world.audio.bgm.isPlaying;
     expect(music()).toBe(true);
 

@@ -132,6 +132,12 @@ export async function startedRace(game: Skidlane): Promise<void> {
   game.startGame();
   await settle(game);
   game.tick(FRAME);
+  afterFrame(game); // the music's start, after the first frame
   await settle(game);
   game.tick(FRAME);
+}
+
+/** The tasks a frame leaves behind it (the music's start after a race's first frame) run. */
+export function afterFrame(game: Skidlane): void {
+  (game.world.timers as ManualClock).advance(0);
 }
