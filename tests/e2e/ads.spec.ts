@@ -288,11 +288,10 @@ test.describe('no full-screen ad while the page is hidden', () => {
 
     await setVisibility(page, 'visible');
     await closeAd(page);
-    expect(lines.filter((line) => line.startsWith('Interstitial ad'))).toEqual([
-      'Interstitial ad loaded',
-      'Interstitial ad shown',
-      'Interstitial ad dismissed',
-    ]);
+    // The dismissal's line reaches the test a moment after the ad has gone.
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('Interstitial ad')))
+      .toEqual(['Interstitial ad loaded', 'Interstitial ad shown', 'Interstitial ad dismissed']);
     errors.check();
   });
 
