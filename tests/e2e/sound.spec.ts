@@ -141,7 +141,9 @@ test.describe('sound', () => {
     test.skip(isMobile, 'a desktop window, whose browser may offer vibration with no motor behind it');
     await listen(page);
     await openGame(page);
-    await expect(page.getByRole('button', { name: 'Sound on' })).toBeVisible();
+    // The menu's own switch: the race's lies inert beneath the menu once its screen has come.
+    const menu = page.locator('[data-overlay="mainMenuOverlay"]');
+    await expect(menu.getByRole('button', { name: 'Sound on' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Vibration/ })).toHaveCount(0);
     await page.getByRole('button', { name: 'Start' }).click();
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
