@@ -11,9 +11,6 @@ import { MainMenuOverlay } from './game/overlays/main_menu_overlay';
 import { fetchAdMobClient, getAdMobClient } from './platform/admob';
 import { onAppLifecycle } from './platform/lifecycle';
 import { startAppShell, updateAtBoot } from './platform/app_shell';
-import { answerBack } from './game/back_press';
-import { keepAwakeWhileRacing } from './game/awake_while_racing';
-import { screenWake } from './platform/screen_wake';
 
 const APP_TITLE = 'Skidlane';
 const params = new URLSearchParams(location.search);
@@ -97,16 +94,19 @@ function main(): void {
   // A new version already waiting is let in before the menu shows, while the player has done nothing yet.
   updateAtBoot({ bootEnded: theGame().firstScreenShown, atRest: () => theGame().session.atRest.value });
   render(<MyApp />, document.getElementById('app')!);
-  keepAwakeWhileRacing(theGame().session.where, screenWake(), onAppLifecycle);
   afterFirstScreen(() => {
     void fetchAdMobClient(browserClock).catch(() => undefined);
     void deferredGameOver.fetch(theGame().clock).catch(() => undefined);
     // The update watcher's rule: nothing would be lost by a reload now (no race, ad, form or veil under way).
-    startAppShell({
-      atRest: () => theGame().session.atRest.value,
-      clock: theGame().clock,
-      onBack: () => answerBack(theGame()),
-    });
+    const shell = { atRest: () => theGame().session.atRest.value, clock: theGame().clock };
+    import('./after_menu').then(
+      (later) => {
+        later.keepAwakeWhileRacing(theGame().session.where, later.screenWake(), onAppLifecycle);
+        startAppShell({ ...shell, onBack: () => later.answerBack(theGame()) });
+      },
+      // Without it the page still takes new versions; only back and the wake lock go unanswered.
+      () => startAppShell(shell),
+    );
   });
 }
 

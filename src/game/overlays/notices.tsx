@@ -1,11 +1,49 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { PrivacyPolicy } from './privacy_policy';
+import type { FunctionComponent } from 'preact';
 
 /** Written into every build by scripts/notices.mjs. */
 const NOTICES_URL = `${import.meta.env.BASE_URL}third-party-notices.txt`;
 const UNAVAILABLE =
   'The licences of the packages this game is made with could not be read. They come with every build of the game ' +
   '(third-party-notices.txt); try again online.';
+
+export const POLICY_UNAVAILABLE =
+  'The privacy policy could not be read. It comes with the game (privacy.html, beside it); try again online.';
+
+// The policy's reader is a module of its own: the menu's first frame does without it, and most players never
+// open it. A fetch that failed is tried again the next time the policy is shown.
+let policyModule: Promise<FunctionComponent> | undefined;
+let PolicyCame: FunctionComponent | undefined;
+const fetchPolicy = (): Promise<FunctionComponent> =>
+  (policyModule ??= import('./privacy_policy').then(
+    (module) => (PolicyCame = module.PrivacyPolicy),
+    (reason: unknown) => {
+      policyModule = undefined;
+      throw reason;
+    },
+  ));
+
+function PrivacyPolicy() {
+  const [Came, setCame] = useState(() => PolicyCame);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Came) return;
+    let current = true;
+    fetchPolicy().then(
+      (policy) => current && setCame(() => policy),
+      () => current && setFailed(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [Came]);
+  if (Came) return <Came />;
+  return (
+    <div class="notices-text privacy-text" tabIndex={0}>
+      <p>{failed ? POLICY_UNAVAILABLE : 'Loading...'}</p>
+    </div>
+  );
+}
 
 /**
  * The licence texts of what the game ships, and the privacy policy a button away, in a modal dialog over the

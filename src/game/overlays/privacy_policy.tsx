@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { POLICY_UNAVAILABLE as UNAVAILABLE } from './notices';
 
 /** The build's privacy policy page (privacy.html beside the game), the one a store listing can link to. */
 export const PRIVACY_POLICY_URL = `${import.meta.env.BASE_URL}privacy.html`;
-const UNAVAILABLE =
-  'The privacy policy could not be read. It comes with the game (privacy.html, beside it); try again online.';
 /** What the policy's page may hold that has no place in the game's page. */
 const LEFT_OUT = 'script, style, link, meta, iframe, object, embed, form, h1';
 
