@@ -341,8 +341,11 @@ export class Game extends Component {
    * pictures at the canvas's density, then the tree, then the view painters. Subclasses add their own.
    */
   protected hiddenFramePieces(): HiddenPiece[] {
-    const prepared: HiddenPiece[] = this.densityWork(this.density).map((work) => () => work());
-    return [...prepared, (ctx) => drawScene(ctx, this, NO_PAINTERS), (ctx) => this.viewPainters.paint(ctx)];
+    return [
+      ...this.densityWork(this.density),
+      (ctx) => drawScene(ctx, this, NO_PAINTERS),
+      (ctx) => this.viewPainters.paint(ctx),
+    ];
   }
 
   /**
