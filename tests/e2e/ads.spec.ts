@@ -81,9 +81,9 @@ test.describe('one race however it is asked', () => {
         });
       }
       await closeAd(page);
-      await clearRoad(page);
-      await expectNoFurtherAd(page, 400);
+      // The race first: left unsteered through the wait for an ad that must not come, a car may end it.
       await expectOneRunningRace(page);
+      await expectNoFurtherAd(page, 400);
     }
     expect(lines.filter((line) => line === 'Interstitial ad loaded')).toHaveLength(3);
     errors.check();
@@ -111,9 +111,9 @@ test.describe('one race however it is asked', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Space');
     await closeAd(page);
-    await clearRoad(page);
-    await expectNoFurtherAd(page, 1500);
+    // The race first: left unsteered through the wait for an ad that must not come, a car may end it.
     await expectOneRunningRace(page);
+    await expectNoFurtherAd(page, 1500);
     errors.check();
   });
 
