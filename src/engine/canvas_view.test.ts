@@ -107,6 +107,70 @@ describe('the frame drawn behind the screens', () => {
   });
 });
 
+describe('the buffers behind the screens', () => {
+  it('once the frame behind the screens is drawn, changes a pixel in three frames back to back, again for each new size, and stops when the screens go', async () => {
+    vi.stubGlobal('devicePixelRatio', 2);
+    const box = document.createElement('div');
+    const bounds = vi
+      .spyOn(box, 'getBoundingClientRect')
+      .mockReturnValue({ width: 412, height: 915 } as DOMRect);
+    const observed: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          observed.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const clock = new ManualClock();
+    const game = new Game({ clock });
+    game.overlays.setOpaque('menu');
+    game.overlays.add('menu');
+    const view = attachCanvasView(game, box, document.createElement('canvas'), () => undefined);
+    await game.load();
+    let t = 0;
+    /** Runs the frames asked for until none is; how many there were, and the pixels they changed. */
+    const framesInARow = () => {
+      context.clear();
+      let frames = 0;
+      for (; clock.frames.pending > 0; frames++) clock.frames.frame((t += 16));
+      return { frames, cleared: context.argsOf('clearRect') };
+    };
+    expect(framesInARow().frames).toBe(0);
+
+    game.requestHiddenFrame();
+    clock.runIdle();
+    expect(framesInARow()).toEqual({
+      frames: 3,
+      cleared: [
+        [0, 0, 1, 1],
+        [0, 0, 1, 1],
+        [0, 0, 1, 1],
+      ],
+    });
+    game.requestHiddenFrame(); // the same size: warm already
+    clock.runIdle();
+    expect(framesInARow().frames).toBe(0);
+
+    bounds.mockReturnValue({ width: 915, height: 412 } as DOMRect);
+    observed[0]!(); // turned on its side: a canvas of another size, with buffers of its own
+    game.requestHiddenFrame();
+    clock.runIdle();
+    context.clear();
+    clock.frames.frame((t += 16));
+    expect(context.argsOf('clearRect')).toEqual([[0, 0, 1, 1]]);
+    game.overlays.remove('menu'); // Start, during the warming
+    context.clear();
+    clock.frames.frame((t += 16));
+    expect(context.argsOf('clearRect')).toEqual([]);
+    expect(context.argsOf('setTransform')).toEqual([[2, 0, 0, 2, 0, 0]]); // the race's own frame
+    view.detach();
+  });
+});
+
 describe('the canvas density', () => {
   const PERIOD = 1000 / 60;
 

@@ -19,6 +19,13 @@ const CHANGE_PIECE_WAIT_MS = 250;
 /** The frames of which one has its work timed. */
 const WORK_TAKEN_EVERY = 16;
 
+/**
+ * How many buffers a racing canvas hands the compositor in turn. A changed frame that finds none free has one
+ * made, tens of milliseconds on a throttled phone for a canvas this size, so the first racing frames after the
+ * menu would each pay for one: as many frames back to back beneath the screens leave them ready.
+ */
+const WARM_BUFFERS = 3;
+
 export interface CanvasView {
   detach(): void;
 }
@@ -118,6 +125,27 @@ export function attachCanvasView(
     }
     if (governor.wanted !== scale && change?.density !== governor.wanted) startChange(governor.wanted);
   };
+  // Beneath the screens, once the frame there is drawn: frames that each change one pixel (the race's first frame
+  // draws over all of them), for every size of the canvas.
+  let warmFor: string | undefined;
+  let warmFrame: number | undefined;
+  const warmBuffers = (left: number) => {
+    warmFrame = undefined;
+    if (!ctx || left === 0 || !hidden()) return;
+    warmFrame = game.clock.frames.request(() => {
+      if (!hidden()) return void (warmFrame = undefined);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, 1, 1);
+      warmBuffers(left - 1);
+    });
+  };
+  const warmOnce = () => {
+    const sized = `${canvas.width}×${canvas.height}`;
+    if (warmFor === sized || warmFrame !== undefined) return;
+    warmFor = sized;
+    warmBuffers(WARM_BUFFERS);
+  };
+
   const loop = new GameLoop(game, frame);
   // A frame after a sleep (a pause, a hold, a screen over the view) is no interval of the display.
   const stopCounting = game.onMotionChange(() => governor.stopped());
@@ -129,7 +157,10 @@ export function attachCanvasView(
   // while they still do.
   const idle = whenIdle(game.clock, () => {
     const piece = ctx ? game.nextHiddenPiece() : undefined;
-    if (!ctx || !piece) return false;
+    if (!ctx || !piece) {
+      warmOnce();
+      return false;
+    }
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
     piece(ctx);
     return true;
@@ -172,6 +203,7 @@ export function attachCanvasView(
       stopCounting();
       idle.cancel();
       prepare.cancel();
+      if (warmFrame !== undefined) game.clock.frames.cancel(warmFrame);
       cancelWork?.();
       loop.stop();
       observer.disconnect();

@@ -230,6 +230,36 @@ describe('the game view', () => {
     expect(menuPage.isConnected).toBe(false);
   });
 
+  it('draws a screen again for its own changes only, not for another screen coming or going', async () => {
+    const game = new TestGame({ clock: new ManualClock() });
+    game.overlays.setOpaque('menu');
+    const renders = { menu: 0, controls: 0 };
+    function Counted({ name }: { name: 'menu' | 'controls' }) {
+      renders[name]++;
+      return <p>{name}</p>;
+    }
+    render(
+      <GameWidget
+        pageVisibility={page.hear}
+        game={game}
+        overlayBuilderMap={{
+          menu: () => <Counted name="menu" />,
+          controls: () => <Counted name="controls" />,
+        }}
+      />,
+    );
+    await game.finishLoad();
+    await act(() => game.overlays.add('controls'));
+    await act(() => game.overlays.add('menu'));
+    const controls = screen.getByText('controls').closest<HTMLElement>('.game-overlay')!;
+    expect(controls.inert).toBe(true); // beneath the menu
+    expect(renders).toEqual({ menu: 1, controls: 1 });
+
+    await act(() => game.overlays.remove('menu'));
+    expect(controls.inert).toBe(false);
+    expect(renders).toEqual({ menu: 1, controls: 1 });
+  });
+
   it('takes a screen not marked so down at once', async () => {
     const game = new TestGame({ clock: new ManualClock() });
     show(game);

@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { attachCanvasView } from './canvas_view';
 import type { Game } from './game';
@@ -131,13 +131,27 @@ export function GameWidget<G extends Game>({
               style={isGone ? { display: 'none' } : undefined}
               inert={isGone || game.overlays.isBeneathOpaque(name)}
             >
-              {build ? build(game) : null}
+              {build ? <Screen build={build} game={game} /> : null}
             </div>
           );
         })
       )}
     </div>
   );
+}
+
+/**
+ * A screen's content, drawn again only by its own state: the view's own changes (a screen shown or hidden, the
+ * wrapper's inertness) leave the others' trees alone. At Start, the menu's whole tree would be worked through
+ * again in the press only to be hidden.
+ */
+class Screen<G extends Game> extends Component<{ build: OverlayBuilder<G>; game: G }> {
+  override shouldComponentUpdate(next: { build: OverlayBuilder<G>; game: G }): boolean {
+    return next.build !== this.props.build || next.game !== this.props.game;
+  }
+  override render() {
+    return this.props.build(this.props.game);
+  }
 }
 
 /** What went wrong, in a line: the file missing or unreadable. */
