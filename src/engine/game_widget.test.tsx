@@ -214,7 +214,7 @@ describe('the game view', () => {
     await act(() => game.overlays.remove('menu'));
     // Out of sight and out of reach, and no longer the menu to anyone who looks for it; still on the page.
     expect(menuPage.isConnected).toBe(true);
-    expect(menuPage.style.display).toBe('none');
+    expect(menuPage.style.getPropertyValue('content-visibility')).toBe('hidden');
     expect(menuPage.inert).toBe(true);
     expect(document.querySelector('[data-overlay="menu"]')).toBeNull();
     expect(unmounted).toBe(0);

@@ -121,14 +121,15 @@ export function GameWidget<G extends Game>({
           const build = overlayBuilderMap[name];
           const isGone = !shown.includes(name);
           // What an opaque screen covers can be neither seen nor reached, by touch, keyboard or screen reader;
-          // nor can a screen on its way out.
+          // nor can a screen on its way out, whose content the page skips from then on, as it is, until it is
+          // taken down: the press that hides it pays for no style or layout of that content.
           return (
             <div
               key={name}
               class="game-overlay"
               data-overlay={isGone ? undefined : name}
               data-leaving={isGone ? name : undefined}
-              style={isGone ? { display: 'none' } : undefined}
+              style={isGone ? { 'content-visibility': 'hidden' } : undefined}
               inert={isGone || game.overlays.isBeneathOpaque(name)}
             >
               {build ? <Screen build={build} game={game} /> : null}

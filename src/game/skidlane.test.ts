@@ -168,6 +168,24 @@ describe('a race start', () => {
     expect(audio.calls.length).toBe(atResume);
   });
 
+  it.each([
+    ['in the task after the first frame, with the music', (_game: Skidlane) => undefined],
+    ['at once when the race is paused before its first frame', (game: Skidlane) => game.togglePauseState()],
+  ])("hears Start's own tap %s; any other press at once", async (_, before) => {
+    const { game, world } = await loadedGame();
+    const taps = () => world.audio.effects.filter((effect) => effect.startsWith('play tap'));
+    game.startGame();
+    game.playTap(); // the press's own tap comes after its action
+    expect(taps()).toHaveLength(0);
+    before(game);
+    await settle(game);
+    game.tick(FRAME);
+    afterFrame(game);
+    expect(taps()).toHaveLength(1);
+    game.playTap();
+    expect(taps()).toHaveLength(2);
+  });
+
   it('a restart removes the previous spawner with its cars and starts from score 0 without the menu', async () => {
     const { game, world } = await loadedGame();
     await startedRace(game);

@@ -92,6 +92,8 @@ export class Skidlane extends Game {
   private failedAtMenu = false;
   /** Set at a race start: its first frame starts the music, in a task after it. */
   private musicDue = false;
+  /** The press that started the race, to be heard in that same task. */
+  private tapDue = false;
   /** Counts the music's stops, so a start asked for before one stays undone. */
   private musicStops = 0;
   private readonly hiddenFrameSize = new Vector2();
@@ -289,9 +291,10 @@ export class Skidlane extends Game {
     this.overlays.add(overlayNames.gameOver);
   }
 
-  /** A button's press, heard. */
+  /** A button's press, heard: Start's (or Play Again's) with the race's music, after the race's first frame. */
   playTap(): void {
-    this.world.audio.playEffect(TAP_EFFECT, EFFECT_VOLUME);
+    if (this.musicDue) this.tapDue = true;
+    else this.world.audio.playEffect(TAP_EFFECT, EFFECT_VOLUME);
   }
 
   togglePauseState(): void {
@@ -375,12 +378,21 @@ export class Skidlane extends Game {
     this.musicDue = false;
     const race = this.musicStops;
     this.world.timers.after(0, () => {
+      this.playDueTap();
       if (race === this.musicStops && this.running && this.gameManager.state === GameState.playing)
         this.playMusic();
     });
   }
 
+  private playDueTap(): void {
+    if (!this.tapDue) return;
+    this.tapDue = false;
+    this.world.audio.playEffect(TAP_EFFECT, EFFECT_VOLUME);
+  }
+
   private stopMusic(): void {
+    // A press waiting for the first frame is heard all the same.
+    this.playDueTap();
     this.musicDue = false;
     this.musicStops++;
     this.world.audio.bgm.stop();
