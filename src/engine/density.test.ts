@@ -41,7 +41,7 @@ describe('the starting density', () => {
 });
 
 describe('stepping down', () => {
-  it('steps 2, 1.5, 1 while the frames work above three quarters of the period, each step once made', () => {
+  it('steps 2, 1.5, 1 while the frames work above seven tenths of the period, each step once made', () => {
     const { governor, clock } = measured();
     expect(governor.period).toBeCloseTo(HZ60);
     frames(governor, 60, { work: 17 }, clock);
@@ -51,7 +51,9 @@ describe('stepping down', () => {
     expect(governor.wanted).toBe(1.5); // one change at a time
 
     governor.applied(1.5);
-    frames(governor, 60, { work: 13 }, clock);
+    frames(governor, 60, { work: 11.5 }, clock); // just under
+    expect(governor.wanted).toBe(1.5);
+    frames(governor, 60, { work: 12 }, clock); // 0.72 of the period
     expect(governor.wanted).toBe(1);
     governor.applied(1);
     frames(governor, 60 * 60, { work: 8.5 }, clock);

@@ -17,8 +17,11 @@ const LATE = 1.5;
 const GAP = 15;
 /** Late intervals among the last `WINDOW` that step the density down. */
 const LATE_TO_STEP_DOWN = 3;
-/** The frames' median work above this share of the period steps the density down. */
-const BUSY = 0.75;
+/**
+ * The frames' median work above this share of the period steps the density down: close to late, since a frame
+ * that uses most of its slot leaves a cheap phone no room for a collection or a notification, and keeps it warm.
+ */
+const BUSY = 0.7;
 /** A climb only where the frame's work, worked out for the step above, stays under this share of the period. */
 const ROOM = 0.65;
 /** Of a frame's work, the share that grows with the canvas's pixels (the rest is script, style and layout). */
@@ -47,7 +50,7 @@ export function startingDensity(devicePixelRatio: number): number {
  * A change it asks for (`wanted`) holds until the view says it has made it (`applied`): the pictures are first
  * drawn again at the new density in idle time.
  *
- * Down a step: a few late intervals among the last second's, or the frames' median work above three quarters of
+ * Down a step: a few late intervals among the last second's, or the frames' median work above seven tenths of
  * the display's period (late: 1.5 periods; the period is the display's median interval, 16.7 ms at 60 Hz).
  * Up a step: after a quiet spell with no late interval, and only where the work worked out for the step above
  * leaves room; each step down doubles the next quiet spell, so the picture never flickers between two steps.
