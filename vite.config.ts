@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { ManifestTransform } from 'workbox-build';
@@ -73,6 +73,32 @@ function preloadTypeface(): Plugin {
   };
 }
 
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The first screen's script has V8 compile every one of its functions as it loads (a hint in its first line),
+ * rather than each at its first call: Start calls most of the race's code for the first time, and compiling it
+ * there took about a third of the press's way to the first racing frame on a throttled phone.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'skidlane:compile-entry-eagerly',
+    apply: 'build',
+    // On the written file, as the minifier drops every comment it is handed; before the worker's list of files
+    // and their hashes is made, as the bundle closes.
+    writeBundle: {
+      sequential: true,
+      handler: async (options, bundle) => {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.name !== 'index') continue;
+          const file = join(options.dir ?? outDir, chunk.fileName);
+          await writeFile(file, `${COMPILE_ALL_HINT}\n${await readFile(file, 'utf8')}`);
+        }
+      },
+    },
+  };
+}
+
 /** Adds each precached file's subresource-integrity hash to its manifest entry. */
 const withIntegrity: ManifestTransform = async (entries) => ({
   manifest: await Promise.all(
@@ -92,6 +118,7 @@ export default defineConfig({
     policyForBuildOnly(),
     privacyPage(),
     preloadTypeface(),
+    compileEntryEagerly(),
     buildFolder(),
     carPictures(),
     // After the worker is built: the notices list what the scripts, styles, files and the worker ship.
