@@ -1,6 +1,7 @@
 // The page's own world: the one place that reads the browser's clocks and picks the audio and the ad client the
 // game runs on. Only start-up imports it; the game and the engine are handed what it builds.
 import type { Clock } from './engine';
+import type { IdleDeadline } from './platform/clock';
 import type { World } from './game/world';
 import { getAdMobClient } from './platform/admob';
 import { assetLocations } from './platform/assets';
@@ -11,6 +12,25 @@ import { log } from './platform/log';
 /** Where the page has no idle callbacks, the idle time a piece of work may assume it has. */
 const FALLBACK_IDLE_SLICE_MS = 10;
 
+/** Whether a touch, a click or a key waits for the main thread, where the browser can tell. */
+function inputWaiting(): (() => boolean) | undefined {
+  const scheduling = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
+  return typeof scheduling?.isInputPending === 'function' ? () => scheduling.isInputPending!() : undefined;
+}
+
+/**
+ * The idle period ends as soon as a touch or a key waits: the work's next piece waits for the next period, and a
+ * press made during the menu's idle work (a quick thumb on Start) waits for the piece under way at most.
+ */
+function yieldingToInput(deadline: IdleDeadline): IdleDeadline {
+  const waiting = inputWaiting();
+  if (!waiting) return deadline;
+  return {
+    didTimeout: deadline.didTimeout,
+    timeRemaining: () => (waiting() ? 0 : deadline.timeRemaining()),
+  };
+}
+
 /** The page's timers, idle callbacks and animation frames, looked up at each call. */
 export const browserClock: Clock = {
   now: () => performance.now(),
@@ -20,7 +40,9 @@ export const browserClock: Clock = {
   },
   idle(run, timeoutMs) {
     if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(run, { timeout: timeoutMs });
+      const handle = requestIdleCallback((deadline) => run(yieldingToInput(deadline)), {
+        timeout: timeoutMs,
+      });
       return () => cancelIdleCallback(handle);
     }
     // Without idle callbacks (older WebKit), a short slice after the tasks waiting now.
