@@ -15,6 +15,22 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals());
 
+/** The views' resize observers, each fired by the test: `observed[i]()` is view i's box resized. */
+function resizesByHand(): (() => void)[] {
+  const observed: (() => void)[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: () => void) {
+        observed.push(callback);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return observed;
+}
+
 describe('the canvas', () => {
   it.each([
     [1, 412, 915, 1],
@@ -114,17 +130,7 @@ describe('the buffers behind the screens', () => {
     const bounds = vi
       .spyOn(box, 'getBoundingClientRect')
       .mockReturnValue({ width: 412, height: 915 } as DOMRect);
-    const observed: (() => void)[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: () => void) {
-          observed.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observed = resizesByHand();
     const clock = new ManualClock();
     const game = new Game({ clock });
     game.overlays.setOpaque('menu');
@@ -255,17 +261,7 @@ describe('the canvas density', () => {
   });
 
   it('makes the pictures again for a view resized during a change, and the change for the new size', async () => {
-    const observed: (() => void)[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: () => void) {
-          observed.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observed = resizesByHand();
     const { rect, canvas, game, prepared, frames, view, idle } = await racingView();
     frames(60);
     frames(60, 20);
