@@ -16,8 +16,11 @@ export const MAX_PIXEL_RATIO = 2;
  */
 const CHANGE_PIECE_WAIT_MS = 250;
 
-/** The frames of which one has its work timed. */
-const WORK_TAKEN_EVERY = 16;
+/**
+ * The frames of which one has its work timed: often enough that a cheap phone's first race reaches its density
+ * within a few seconds, as each step waits for a few timed frames of its own.
+ */
+const WORK_TAKEN_EVERY = 8;
 
 /**
  * How many buffers a racing canvas hands the compositor in turn. A changed frame that finds none free has one

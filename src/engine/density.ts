@@ -28,8 +28,8 @@ const ROOM = 0.65;
 const PIXEL_SHARE = 0.6;
 /** The frames' work is judged on their median once this many are in (the view times one frame in a few). */
 const MIN_WORKS = 6;
-/** The frames' work kept: the latest ones, about three seconds of frames at one timed in sixteen. */
-const WORKS_KEPT = 12;
+/** The frames' work kept: the latest ones, about three seconds of frames at one timed in eight. */
+const WORKS_KEPT = 24;
 /** Intervals between two looks at the window, unless one is late. */
 const DECIDE_EVERY = 10;
 /** Intervals after a change or a stop that are not counted: the change's own frame reallocates the canvas. */
