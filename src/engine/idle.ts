@@ -18,8 +18,8 @@ export type IdleWork = (deadline: IdleDeadline) => boolean | void;
 /**
  * Runs `work` once the page is next idle after `request`, piece by piece, each only when the idle time left
  * can hold it (as long as the piece before it took), so a touch never waits behind more than one piece.
- * Requests before it has run come to one run; one made while it runs runs it again in the next idle period. `cancel` drops a pending run, and every request after it does
- * nothing.
+ * Requests before it has run come to one run; one made while it runs runs it again in the next idle period.
+ * `cancel` drops a pending run, and every request after it does nothing.
  */
 export function whenIdle(
   clock: Clock,

@@ -94,8 +94,8 @@ export class Skidlane extends Game {
   private musicDue = false;
   /** The press that started the race, to be heard in that same task. */
   private tapDue = false;
-  /** Counts the music's stops, so a start asked for before one stays undone. */
-  private musicStops = 0;
+  /** The music's start in the task after a race's first frame, while it waits; a stop cancels it. */
+  private cancelMusicStart: (() => void) | undefined;
   private readonly hiddenFrameSize = new Vector2();
 
   constructor(options: SkidlaneOptions) {
@@ -376,11 +376,10 @@ export class Skidlane extends Game {
    */
   private startMusicAfterFrame(): void {
     this.musicDue = false;
-    const race = this.musicStops;
-    this.world.timers.after(0, () => {
+    this.cancelMusicStart = this.world.timers.after(0, () => {
+      this.cancelMusicStart = undefined;
       this.playDueTap();
-      if (race === this.musicStops && this.running && this.gameManager.state === GameState.playing)
-        this.playMusic();
+      this.playMusic();
     });
   }
 
@@ -394,7 +393,8 @@ export class Skidlane extends Game {
     // A press waiting for the first frame is heard all the same.
     this.playDueTap();
     this.musicDue = false;
-    this.musicStops++;
+    this.cancelMusicStart?.();
+    this.cancelMusicStart = undefined;
     this.world.audio.bgm.stop();
   }
 
