@@ -454,6 +454,17 @@ export interface FirstRaceResult {
   messageMs: number;
 }
 
+/** What the first race's page notes of itself, by its own clock. */
+interface Timing {
+  pressDue?: Promise<{ x: number; y: number }>;
+  /** The press to the frame after the first racing frame, and to the message posted in that frame. */
+  measured?: Promise<[number, number]>;
+  menuAt?: number;
+  pressedAt?: number;
+  racingAt?: number;
+  nextFrameAt?: number;
+}
+
 /**
  * Opens the game throttled from the navigation on, presses Start `pressAfterMenuMs` after the menu's first
  * painted frame (by the page's clock; a quick thumb at 300 ms, a player who reads the menu at 2.5 s) and times
@@ -472,57 +483,73 @@ export async function measureFirstRace(
     const page = await context.newPage();
     const problems: string[] = [];
     failOnPageErrors(page, problems);
-    await page.addInitScript(() => {
-      const timing = window as unknown as { menuAt?: number };
-      const watch = new MutationObserver(() => {
-        if (!document.querySelector('[data-overlay="mainMenuOverlay"]')) return;
-        watch.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => (timing.menuAt = performance.now());
-          channel.port2.postMessage(0);
+    // The page keeps its own time and says when to press: the driver's queries and polls would be main-thread
+    // work of the page's own in the very moments measured (its role query and injected script alone are some
+    // 150 ms at this throttle), which a player's phone never does.
+    await page.addInitScript((after: number) => {
+      const timing = window as unknown as Timing;
+      timing.pressDue = new Promise((due) => {
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('[data-overlay="mainMenuOverlay"]')) return;
+          watch.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              timing.menuAt = performance.now();
+              watchFirstRace(timing);
+              setTimeout(() => {
+                const { x, y, width, height } = document
+                  .querySelector('.start-button')!
+                  .getBoundingClientRect();
+                due({ x: x + width / 2, y: y + height / 2 });
+              }, after);
+            };
+            channel.port2.postMessage(0);
+          });
         });
+        watch.observe(document, { childList: true, subtree: true });
       });
-      watch.observe(document, { childList: true, subtree: true });
-    });
+      let measured: (spans: [number, number]) => void;
+      timing.measured = new Promise((done) => (measured = done));
+      const report = () => {
+        const { pressedAt, racingAt, nextFrameAt } = timing;
+        if (pressedAt === undefined || racingAt === undefined || nextFrameAt === undefined) return;
+        measured([nextFrameAt - pressedAt, racingAt - pressedAt]);
+      };
+      function watchFirstRace(timing: Timing) {
+        const game = window.skidlane;
+        document.addEventListener('click', (event) => (timing.pressedAt ??= event.timeStamp), {
+          capture: true,
+        });
+        const renderFrame = game.renderFrame.bind(game);
+        game.renderFrame = (ctx: CanvasRenderingContext2D) => {
+          renderFrame(ctx);
+          if (timing.pressedAt === undefined || !game.player?.isMounted || game.isHiddenByScreens()) return;
+          game.renderFrame = renderFrame;
+          requestAnimationFrame((frameStart) => {
+            timing.nextFrameAt = frameStart;
+            report();
+          });
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            timing.racingAt = performance.now();
+            report();
+          };
+          channel.port2.postMessage(0);
+        };
+      }
+    }, pressAfterMenuMs);
     await throttle(page, CPU_THROTTLE);
     await page.goto(`${url}?test&ads=no-fill`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { menuAt?: number }).menuAt !== undefined, null, {
-      timeout: 30_000,
-      polling: 20,
-    });
-    const start = (await page.getByRole('button', { name: 'Start' }).boundingBox())!;
-    await page.evaluate(() => {
-      const game = window.skidlane;
-      const timing = window as unknown as { pressedAt?: number; racingAt?: number; nextFrameAt?: number };
-      document.addEventListener('click', (event) => (timing.pressedAt ??= event.timeStamp), {
-        capture: true,
-      });
-      const renderFrame = game.renderFrame.bind(game);
-      game.renderFrame = (ctx: CanvasRenderingContext2D) => {
-        renderFrame(ctx);
-        if (timing.pressedAt === undefined || !game.player?.isMounted || game.isHiddenByScreens()) return;
-        game.renderFrame = renderFrame;
-        requestAnimationFrame((frameStart) => (timing.nextFrameAt = frameStart));
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (timing.racingAt = performance.now());
-        channel.port2.postMessage(0);
-      };
-    });
-    await page.waitForFunction(
-      (after) => performance.now() >= (window as unknown as { menuAt: number }).menuAt + after,
-      pressAfterMenuMs,
-      { polling: 5 },
-    );
-    await page.mouse.click(start.x + start.width / 2, start.y + start.height / 2);
-    await page.waitForFunction(() => {
-      const timing = window as unknown as { racingAt?: number; nextFrameAt?: number };
-      return timing.racingAt !== undefined && timing.nextFrameAt !== undefined;
-    });
-    const [handedOn, message] = await page.evaluate(() => {
-      const timing = window as unknown as { pressedAt: number; racingAt: number; nextFrameAt: number };
-      return [timing.nextFrameAt - timing.pressedAt, timing.racingAt - timing.pressedAt];
-    });
+    let late: ReturnType<typeof setTimeout> | undefined;
+    const start = await Promise.race([
+      page.evaluate(() => (window as unknown as Required<Timing>).pressDue),
+      new Promise<never>((_, fail) => {
+        late = setTimeout(() => fail(new Error('the menu did not show within 30 s')), 30_000);
+      }),
+    ]).finally(() => clearTimeout(late));
+    await page.mouse.click(start.x, start.y);
+    const [handedOn, message] = await page.evaluate(() => (window as unknown as Required<Timing>).measured);
     samples.push(handedOn);
     messageSamples.push(message);
     await context.close();
