@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { whenIdle } from '../../engine';
+import { StoppableTimers } from '../../engine/stoppable_timers';
 import { applyTextStyle, NO_SHADOW, parseShadow, TextAtlas, type TextStyle } from '../../engine/text_atlas';
 import type { Skidlane } from '../skidlane';
 import './overlays.css';
@@ -29,26 +30,35 @@ function CanvasScore({ game }: { game: Skidlane }) {
     window.addEventListener('resize', measure);
     const atlas = whenIdle(game.clock, () => painter.prepare(game.density));
     void document.fonts?.ready.then(atlas.request);
-    let spokenAt = -Infinity;
     const speak = () => {
-      spokenAt = game.clock.now();
       const line = `Score: ${game.gameManager.score.value}`;
       // The text node's own text changed in place: a new node each second would have its box made anew.
       const text = spoken.current!.firstChild;
-      if (text) text.nodeValue = line;
-      else spoken.current!.textContent = line;
+      if (!text) spoken.current!.textContent = line;
+      else if (text.nodeValue !== line) text.nodeValue = line;
     };
     speak();
-    const unsubscribe = game.gameManager.score.subscribe(() => {
-      if (game.clock.now() - spokenAt >= SPOKEN_EVERY_MS) speak();
-    });
-    const removePauseListener = game.onRunningChange((running) => !running && speak());
+    // A second of racing at a time, rather than a look at the clock with every new score: the score changes
+    // in every frame, and even a look costs a throttled phone's frame a share.
+    const seconds = new StoppableTimers(game.clock);
+    const everySecond = () => {
+      speak();
+      stopSpeaking = seconds.after(SPOKEN_EVERY_MS, everySecond);
+    };
+    let stopSpeaking = seconds.after(SPOKEN_EVERY_MS, everySecond);
+    const follow = (running: boolean) => {
+      speak();
+      if (running) seconds.go();
+      else seconds.stop();
+    };
+    follow(game.running);
+    const removeRunningListener = game.onRunningChange(follow);
     return () => {
       atlas.cancel();
       removePainter();
       window.removeEventListener('resize', measure);
-      unsubscribe();
-      removePauseListener();
+      stopSpeaking();
+      removeRunningListener();
     };
   }, [game]);
   return (
