@@ -110,6 +110,22 @@ describe('GameScoreDisplay over a race', () => {
     expect(spoken()).toBe(current());
   });
 
+  it('runs no timer of its own while nothing moves: beneath the menu, paused', async () => {
+    // What else the game waits for (the spawner's next car, the sound's rest) is the same with the screen or without.
+    const settled = () => {
+      world.timers.advance(5000);
+      return world.timers.pending;
+    };
+    const atRest = settled();
+    render(<GameOverlay game={game} />);
+    expect(settled()).toBe(atRest);
+    await startedRace(game);
+    game.togglePauseState();
+    const paused = settled();
+    cleanup();
+    expect(settled()).toBe(paused);
+  });
+
   it('draws nothing once the screen is gone', async () => {
     await startedRace(game);
     const { unmount } = render(<GameOverlay game={game} />);

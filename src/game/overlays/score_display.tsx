@@ -46,19 +46,21 @@ function CanvasScore({ game }: { game: Skidlane }) {
       stopSpeaking = seconds.after(SPOKEN_EVERY_MS, everySecond);
     };
     let stopSpeaking = seconds.after(SPOKEN_EVERY_MS, everySecond);
-    const follow = (running: boolean) => {
+    // Only while the frames run: beneath the menu or the game-over screen, paused or under an ad the score
+    // stands still, and the page at rest runs no timer for it.
+    const follow = () => {
       speak();
-      if (running) seconds.go();
+      if (game.canMove) seconds.go();
       else seconds.stop();
     };
-    follow(game.running);
-    const removeRunningListener = game.onRunningChange(follow);
+    follow();
+    const removeMotionListener = game.onMotionChange(follow);
     return () => {
       atlas.cancel();
       removePainter();
       window.removeEventListener('resize', measure);
       stopSpeaking();
-      removeRunningListener();
+      removeMotionListener();
     };
   }, [game]);
   return (
