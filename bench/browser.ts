@@ -459,7 +459,6 @@ interface Timing {
   pressDue?: Promise<{ x: number; y: number }>;
   /** The press to the frame after the first racing frame, and to the message posted in that frame. */
   measured?: Promise<[number, number]>;
-  menuAt?: number;
   pressedAt?: number;
   racingAt?: number;
   nextFrameAt?: number;
@@ -495,7 +494,6 @@ export async function measureFirstRace(
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
-              timing.menuAt = performance.now();
               watchFirstRace(timing);
               setTimeout(() => {
                 const { x, y, width, height } = document
