@@ -31,6 +31,23 @@ function resizesByHand(): (() => void)[] {
   return observed;
 }
 
+/**
+ * `game`'s view of a 412 × 915 box at `devicePixelRatio`, loaded, beneath an opaque menu; `bounds` resizes the box
+ * (for a resize observer fired by hand).
+ */
+async function viewBeneathMenu(game: Game, devicePixelRatio: number) {
+  vi.stubGlobal('devicePixelRatio', devicePixelRatio);
+  const box = document.createElement('div');
+  const bounds = vi
+    .spyOn(box, 'getBoundingClientRect')
+    .mockReturnValue({ width: 412, height: 915 } as DOMRect);
+  game.overlays.setOpaque('menu');
+  game.overlays.add('menu');
+  const view = attachCanvasView(game, box, document.createElement('canvas'), () => undefined);
+  await game.load();
+  return { bounds, view };
+}
+
 describe('the canvas', () => {
   it.each([
     [1, 412, 915, 1],
@@ -73,15 +90,9 @@ describe('the frame drawn behind the screens', () => {
   }
 
   it('is drawn in pieces when the page is idle, at the canvas scale, once for any number of requests, and only while the screens still hide the view; their frames draw nothing', async () => {
-    vi.stubGlobal('devicePixelRatio', 2.625);
-    const box = document.createElement('div');
-    vi.spyOn(box, 'getBoundingClientRect').mockReturnValue({ width: 412, height: 915 } as DOMRect);
     const clock = new ManualClock();
     const game = new PiecesGame({ clock });
-    game.overlays.setOpaque('menu');
-    game.overlays.add('menu');
-    const view = attachCanvasView(game, box, document.createElement('canvas'), () => undefined);
-    await game.load();
+    const { view } = await viewBeneathMenu(game, 2.625);
     // The frames beneath the screens leave the canvas alone: touched, it would be copied with the frame.
     context.clear();
     clock.frames.frame(16);
@@ -125,18 +136,10 @@ describe('the frame drawn behind the screens', () => {
 
 describe('the buffers behind the screens', () => {
   it('once the frame behind the screens is drawn, changes a pixel in three frames back to back, again for each new size, and stops when the screens go', async () => {
-    vi.stubGlobal('devicePixelRatio', 2);
-    const box = document.createElement('div');
-    const bounds = vi
-      .spyOn(box, 'getBoundingClientRect')
-      .mockReturnValue({ width: 412, height: 915 } as DOMRect);
     const observed = resizesByHand();
     const clock = new ManualClock();
     const game = new Game({ clock });
-    game.overlays.setOpaque('menu');
-    game.overlays.add('menu');
-    const view = attachCanvasView(game, box, document.createElement('canvas'), () => undefined);
-    await game.load();
+    const { bounds, view } = await viewBeneathMenu(game, 2);
     let t = 0;
     /** Runs the frames asked for until none is; how many there were, and the pixels they changed. */
     const framesInARow = () => {
